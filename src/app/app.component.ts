@@ -1,0 +1,79 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { DISPOSITIVO } from '../domain/registros';
+import { DeviceService } from '../platform/device';
+import { DeviceStore } from '../platform/device-store';
+import { SessionStore } from '../platform/session-store';
+import { MensagemService, TEXTO_SEM_CONEXAO } from '../services/mensagem.service';
+import { ValidarConexaoService } from '../services/validar-conexao.service';
+
+/** Paths on which the back button offers to leave the app instead of going home. */
+export const CAMINHOS_SAIDA = ['/menu/inicio', '/cadastrar', '/entrar'];
+
+/** Above every priority the toolkit gives its own back behaviours, so only ours runs. */
+export const PRIORIDADE_VOLTAR = 666666;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `
+    <ion-app>
+      <ion-router-outlet></ion-router-outlet>
+      @if (mensagens.avisoSemConexao()) {
+        <div class="modal-swal-velbo" role="alertdialog" aria-modal="true" (click)="$event.stopPropagation()">
+          <div class="modal-swal-velbo-caixa">
+            <!-- Drawn inline: the icon component is not part of the first download. -->
+            <svg class="icone-erro" viewBox="0 0 512 512" aria-hidden="true">
+              <circle cx="256" cy="256" r="208" fill="none" stroke="currentColor" stroke-width="32" />
+              <path d="M320 320L192 192M192 320l128-128" fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="32" />
+            </svg>
+            <p>{{ textoSemConexao }}</p>
+          </div>
+        </div>
+      }
+    </ion-app>
+  `,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceService);
+  private readonly conexao = inject(ValidarConexaoService);
+  private readonly router = inject(Router);
+  private readonly sessao = inject(SessionStore);
+  private readonly dispositivo = inject(DeviceStore);
+  protected readonly mensagens = inject(MensagemService);
+  protected readonly textoSemConexao = TEXTO_SEM_CONEXAO;
+
+  constructor() {
+    void this.initializeApp();
+    this.conexao.checarconexao();
+    this.botaoVoltarAndroid();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.device.statusBarDefault().catch(() => undefined);
+    setTimeout(() => void this.device.hideSplash().catch(() => undefined), 1000);
+  }
+
+  botaoVoltarAndroid(): void {
+    this.platform.backButton.subscribeWithPriority(PRIORIDADE_VOLTAR, () => void this.aoVoltar());
+  }
+
+  private async aoVoltar(): Promise<void> {
+    const caminho = this.router.url.split(/[?#]/)[0];
+    if (!CAMINHOS_SAIDA.includes(caminho)) {
+      await this.router.navigateByUrl('inicio');
+      return;
+    }
+    if (!(await this.device.confirm('Você deseja sair do App ?'))) return;
+    // Leaving keeps the bag, saved addresses, fee, positions and the remembered sign-in.
+    this.sessao.clear();
+    this.dispositivo.remove(DISPOSITIVO.enderecoEntrega);
+    await this.dispositivo.flushed();
+    await this.device.exit();
+  }
+}

@@ -1,0 +1,89 @@
+import { Component, inject, signal } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { basket, grid, home, informationCircle, key, location, logOut, newspaper, person } from 'ionicons/icons';
+import { SESSAO, Usuario } from '../../domain/registros';
+import { CredentialStore } from '../../platform/credential-store';
+import { DeviceStore } from '../../platform/device-store';
+import { SessionStore } from '../../platform/session-store';
+import { ProdutosService } from '../../services/produtos.service';
+import { CHAVE_LOGIN } from '../entrar/login-lembrado';
+
+addIcons({ home, grid, newspaper, basket, person, location, key, informationCircle, logOut });
+
+export interface EntradaMenu {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+@Component({
+  selector: 'app-menu',
+  templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+  imports: [
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonMenuToggle,
+    IonRouterOutlet,
+    IonRouterLink,
+    RouterLink,
+    RouterLinkActive,
+  ],
+})
+export class MenuPage {
+  private readonly sessao = inject(SessionStore);
+  private readonly dispositivo = inject(DeviceStore);
+  private readonly credenciais = inject(CredentialStore);
+  private readonly produtos = inject(ProdutosService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  /** Read once, when the area is created: later edits to the customer do not reach the header. */
+  protected readonly usuario = signal(this.sessao.getJson<Usuario>(SESSAO.usuario));
+
+  protected readonly appPages: EntradaMenu[] = [
+    { title: 'Inicio', url: '/menu/inicio', icon: 'home' },
+    { title: 'Categorias', url: '/menu/categorias', icon: 'grid' },
+    // The old "paper" icon is "newspaper" in today's icon set, "pin" is "location".
+    { title: 'Pedidos', url: '/menu/pedidos', icon: 'newspaper' },
+    { title: 'Sacola', url: '/menu/sacola', icon: 'basket' },
+    { title: 'Perfil', url: '/menu/perfil', icon: 'person' },
+    { title: 'Meus Endereços', url: '/menu/meus-enderecos', icon: 'location' },
+    { title: 'Mudar senha', url: '/menu/mudar-senha', icon: 'key' },
+    { title: 'Sobre', url: '/menu/informacoes-empresa', icon: 'information-circle' },
+  ];
+
+  /** Taken afresh at every redraw: the bag may have changed anywhere, even on another run. */
+  protected quantidadeSacola(): number {
+    return this.produtos.pegarSacola().length;
+  }
+
+  async onSair(): Promise<void> {
+    const token = this.sessao.get(SESSAO.token);
+    this.sessao.clear();
+    this.dispositivo.clear();
+    this.produtos.sacola = [];
+    await this.credenciais.remove(CHAVE_LOGIN).catch(() => undefined);
+    await this.menu.close();
+    if (token != null) this.sessao.set(SESSAO.token, token);
+    await this.nav.navigateForward('entrar');
+  }
+}

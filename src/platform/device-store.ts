@@ -1,0 +1,63 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { parseJson } from './session-store';
+
+/**
+ * The device store: text values that survive restarts (bag, delivery address, fee, positions).
+ * Screens read these keys at fixed moments and need the value at once, so the whole store is read
+ * into memory before the first screen and reads are synchronous; each write updates memory first
+ * and is then written through to the device, in the order the writes were made.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceStore {
+  private readonly memory = new Map<string, string>();
+  private pending: Promise<unknown> = Promise.resolve();
+
+  /** Called once at start-up, before the first navigation. */
+  async load(): Promise<void> {
+    const { keys } = await Preferences.keys();
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    this.memory.clear();
+    keys.forEach((key, i) => {
+      const value = values[i].value;
+      if (value != null) this.memory.set(key, value);
+    });
+  }
+
+  get(key: string): string | null {
+    return this.memory.get(key) ?? null;
+  }
+
+  /** A key that is absent, holds the JSON null or holds damaged text is no value. */
+  getJson<T>(key: string): T | null {
+    return parseJson<T>(this.get(key));
+  }
+
+  set(key: string, value: string): void {
+    this.memory.set(key, value);
+    this.enqueue(() => Preferences.set({ key, value }));
+  }
+
+  setJson(key: string, value: unknown): void {
+    this.set(key, JSON.stringify(value));
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    this.enqueue(() => Preferences.remove({ key }));
+  }
+
+  clear(): void {
+    this.memory.clear();
+    this.enqueue(() => Preferences.clear());
+  }
+
+  /** Resolves once every write made so far has reached the device. */
+  flushed(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  private enqueue(write: () => Promise<unknown>): void {
+    this.pending = this.pending.then(write).catch((e) => console.error('Falha ao gravar no dispositivo', e));
+  }
+}

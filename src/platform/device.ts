@@ -1,0 +1,56 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { SplashScreen } from '@capacitor/splash-screen';
+
+/**
+ * The device services the shell needs: splash screen, status bar, the platform's plain
+ * confirmation, leaving the app and opening outside links. Each one degrades honestly in the
+ * browser build, where some of them have no web implementation.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  readonly native = Capacitor.isNativePlatform();
+
+  async hideSplash(): Promise<void> {
+    // In the browser there is no splash screen; the plugin's web side does nothing.
+    await SplashScreen.hide();
+  }
+
+  async statusBarDefault(): Promise<void> {
+    if (!this.native) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+
+  /** The platform's plain OK / Cancel dialog; in the browser it is window.confirm. */
+  async confirm(message: string): Promise<boolean> {
+    const { value } = await Dialog.confirm({ message, okButtonTitle: 'OK', cancelButtonTitle: 'Cancelar' });
+    return value;
+  }
+
+  /** The platform's plain alert with one button. */
+  async alert(message: string): Promise<void> {
+    await Dialog.alert({ message });
+  }
+
+  /**
+   * Leaves the app. A browser tab cannot be closed by a page it did not open, so the browser build
+   * closes it when it may and otherwise leaves the app's page for a blank one, which ends the run
+   * just as closing the app does: the next visit to the app's address starts it afresh.
+   */
+  async exit(): Promise<void> {
+    if (this.native) {
+      await App.exitApp();
+      return;
+    }
+    window.close();
+    window.location.replace('about:blank');
+  }
+
+  /** Opens mailto:, tel: and web links in the device's handler for them. */
+  openLink(url: string): void {
+    window.open(url, '_system');
+  }
+}

@@ -1,0 +1,254 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, catchError, throwError } from 'rxjs';
+import { environment } from '../environments/environment';
+import {
+  Empresa,
+  Endereco,
+  ItemMaisPedido,
+  Pedido,
+  Produto,
+  ProdutoCategoria,
+  ProdutoItem,
+  ProdutoItemCategoria,
+  Resposta,
+  SESSAO,
+  SubCategoria,
+  TokenResposta,
+  Usuario,
+} from '../domain/registros';
+import { codificar, consulta, corpoFormulario } from '../domain/url';
+import { SessionStore } from '../platform/session-store';
+import { MensagemService } from './mensagem.service';
+
+/** What every caller's failure branch receives, whatever went wrong. */
+export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
+
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
+
+export interface GeocodingResposta {
+  status: string;
+  results: { geometry: { location: { lat: number; lng: number } } }[];
+  [campo: string]: unknown;
+}
+
+export interface ViaCepResposta {
+  cep: string;
+  logradouro: string;
+  complemento?: string;
+  bairro: string;
+  localidade: string;
+  uf: string;
+  erro?: boolean | string;
+  [campo: string]: unknown;
+}
+
+export interface EnderecoEntregaUsuario {
+  Apelido: string;
+  Endereco: Endereco;
+  [campo: string]: unknown;
+}
+
+/** An address about to be saved, carrying the nickname the customer gave it. */
+export type EnderecoComApelido = Endereco & { apelido?: string };
+
+export interface DadosLogin {
+  Cpf: string;
+  Senha: string;
+}
+
+export interface DadosNovaSenha {
+  ConfirmaSenhaAtual: string;
+  SenhaNova: string;
+  idUsuario: number;
+}
+
+/**
+ * All traffic with the restaurant platform, ViaCEP and Google Geocoding. Every value placed in a
+ * query or a path is percent-encoded; the bearer token is read from the session store at the
+ * moment each request is built.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly sessao = inject(SessionStore);
+  private readonly mensagens = inject(MensagemService);
+  private readonly loadings = inject(LoadingController);
+
+  private readonly api = environment.API;
+
+  token(): Observable<TokenResposta> {
+    const corpo = corpoFormulario([
+      ['grant_type', 'password'],
+      ['username', environment.user],
+      ['password', environment.senha],
+    ]);
+    return this.comTratamento(this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM, false) }));
+  }
+
+  logar(user: DadosLogin): Observable<Resposta<Usuario>> {
+    const url = `${this.api}/Usuario/Login${consulta([
+      ['cpf', user.Cpf],
+      ['senha', user.Senha],
+      ['idEmpresa', environment.IdEmpresa],
+    ])}`;
+    return this.comTratamento(this.http.post<Resposta<Usuario>>(url, null, { headers: this.headers(FORM) }));
+  }
+
+  novoUsuario(user: object): Observable<Resposta<unknown>> {
+    return this.postJson(`${this.api}/Usuario/Novo`, user);
+  }
+
+  editarUsuario(user: object): Observable<Resposta<unknown>> {
+    return this.postJson(`${this.api}/Usuario/Editar`, user);
+  }
+
+  editarEndereco(endereco: object, idUsuario: number): Observable<Resposta<unknown>> {
+    return this.postJson(`${this.api}/Usuario/EditarEndereco${consulta([['IdUsuario', idUsuario]])}`, endereco);
+  }
+
+  RequisicaoCategorias(): Observable<Resposta<ProdutoCategoria[]>> {
+    return this.postJson(`${this.api}/ProdutoCategoria/ObterListaCategoria${consulta([['IdEmpresa', environment.IdEmpresa]])}`, null);
+  }
+
+  ListaSubCategorias(id: number): Observable<Resposta<SubCategoria[]>> {
+    return this.postJson(`${this.api}/SubCategoria/ObterListaSubCategoria${consulta([['CategoriaId', id]])}`, null);
+  }
+
+  apiFiltrarProdutos(item: object): Observable<Resposta<Produto[]>> {
+    return this.postJson(`${this.api}/Produto/ObterListaProdutosFiltros`, item);
+  }
+
+  PedidoNovo(parametro: object): Observable<Resposta<unknown>> {
+    return this.postJson(`${this.api}/Pedido/Novo`, parametro);
+  }
+
+  frete(obj: object): Observable<Resposta<unknown>> {
+    return this.postJson(`${this.api}/Frete/ObterFreteMobile`, obj);
+  }
+
+  RetornaLatitudeLongitude(obj: string): Observable<GeocodingResposta> {
+    const url = `${environment.geocodingUrl}/maps/api/geocode/json${consulta([
+      ['address', obj],
+      ['key', environment.ApiKeyTovrin],
+    ])}`;
+    return this.comTratamento(this.http.get<GeocodingResposta>(url));
+  }
+
+  ObterDadosEmpresa(): Observable<Resposta<Empresa>> {
+    return this.get(`${this.api}/Empresa/ObterDadosEmpresa${consulta([['idEmpresa', environment.IdEmpresa]])}`, JSON_TYPE);
+  }
+
+  obterHistoricoPedidos(idUsuario: number): Observable<Resposta<Pedido[]>> {
+    return this.get(`${this.api}/Usuario/ObterListaHistoricoPedidoUsuario${consulta([['idUsuario', idUsuario]])}`, JSON_TYPE);
+  }
+
+  obterProdutosMaisVendidos(): Observable<Resposta<ItemMaisPedido[]>> {
+    return this.get(`${this.api}/Pedido/ItensMaisPedidos${consulta([['idEmpresa', environment.IdEmpresa]])}`, JSON_TYPE);
+  }
+
+  AlterarSenha(dados: DadosNovaSenha): Observable<Resposta<unknown>> {
+    const url = `${this.api}/Usuario/NovaSenha${consulta([
+      ['senhaAtual', dados.ConfirmaSenhaAtual],
+      ['novaSenha', dados.SenhaNova],
+      ['idUsuario', dados.idUsuario],
+    ])}`;
+    return this.comTratamento(this.http.post<Resposta<unknown>>(url, null, { headers: this.headers(FORM) }));
+  }
+
+  ObterEnderecosEntregaUsuario(idUsuario: number): Observable<Resposta<EnderecoEntregaUsuario[]>> {
+    return this.get(`${this.api}/Usuario/ObterEnderecosEntregaUsuario${consulta([['idUsuario', idUsuario]])}`, FORM);
+  }
+
+  /**
+   * Takes the nickname out of the caller's record before anything else, so the record never
+   * carries it afterwards, whatever the reply.
+   */
+  SalvarEnderecosUsuario(parametros: EnderecoComApelido): Observable<Resposta<unknown>> {
+    const apelido = parametros.apelido;
+    delete parametros.apelido;
+    const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    return this.postJson(`${this.api}/Usuario/SalvarNovoEnderecoUsuario`, {
+      UsuarioId: usuario?.Id,
+      Apelido: apelido,
+      Endereco: parametros,
+    });
+  }
+
+  /** ViaCEP; its failures reach the caller untouched. */
+  buscarCep(cep: string): Observable<ViaCepResposta> {
+    return this.http.get<ViaCepResposta>(`${environment.viaCepUrl}/ws/${codificar(cep)}/json/`);
+  }
+
+  ValidaDiaHoraFuncionamento(): Observable<Resposta<boolean>> {
+    const url = `${this.api}/Empresa/ValidaDiaHoraFuncionamento${consulta([['idEmpresa', environment.IdEmpresa]])}`;
+    return this.comTratamento(this.http.get<Resposta<boolean>>(url, { headers: this.headers(FORM, false) }));
+  }
+
+  /** Option lists; a failure is the details screen's own business and shows nothing. */
+  ListaProdutoItem(idProdutoItemCategoria: number): Observable<Resposta<ProdutoItem[]>> {
+    const url = `${this.api}/ProdutoItem/ListaProdutoItem${consulta([['idProdutoItemCategoria', idProdutoItemCategoria]])}`;
+    return this.http.post<Resposta<ProdutoItem[]>>(url, null, { headers: this.headers(JSON_TYPE) });
+  }
+
+  ListaProdutoItemCategoria(idProduto: number): Observable<Resposta<ProdutoItemCategoria[]>> {
+    const url = `${this.api}/ProdutoItem/ListaProdutoItemCategoria${consulta([['idProduto', idProduto]])}`;
+    return this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, { headers: this.headers(JSON_TYPE) });
+  }
+
+  /**
+   * The one place failures become what the customer sees: a network failure, the OAuth error
+   * form, a back-end `Mensagem`, or nothing at all; the caller always gets the same failure text.
+   */
+  handleError(error: unknown): Observable<never> {
+    const falha = error instanceof HttpErrorResponse ? error : null;
+    const corpo = falha?.error;
+    const semResposta = !falha || falha.status === 0 || corpo instanceof ProgressEvent || falha.message.startsWith('Http failure during parsing');
+    if (semResposta) {
+      this.fecharIndicadorDoTopo();
+      void this.mensagens.mensagem('Um erro ocorreu:' + mensagemSemSegredos(error), 'danger');
+    } else if (corpo && typeof corpo === 'object' && corpo.error) {
+      this.fecharIndicadorDoTopo();
+      void this.mensagens.mensagem(`${corpo.error}, ${corpo.error_description ?? ''}`, 'danger');
+    } else if (corpo && typeof corpo === 'object' && corpo.Mensagem) {
+      this.fecharIndicadorDoTopo();
+      void this.mensagens.mensagem(String(corpo.Mensagem), 'danger');
+    }
+    return throwError(() => TEXTO_FALHA);
+  }
+
+  private fecharIndicadorDoTopo(): void {
+    // Directly through the toolkit, so the shared isLoading flag is left as it is.
+    this.loadings.dismiss().catch(() => undefined);
+  }
+
+  private headers(contentType: string | null, bearer = true): HttpHeaders {
+    let headers = new HttpHeaders();
+    if (contentType) headers = headers.set('Content-Type', contentType);
+    if (bearer) headers = headers.set('Authorization', 'Bearer ' + (this.sessao.get(SESSAO.token) ?? ''));
+    return headers;
+  }
+
+  private postJson<T>(url: string, corpo: object | null): Observable<T> {
+    return this.comTratamento(this.http.post<T>(url, corpo, { headers: this.headers(JSON_TYPE) }));
+  }
+
+  private get<T>(url: string, contentType: string): Observable<T> {
+    return this.comTratamento(this.http.get<T>(url, { headers: this.headers(contentType) }));
+  }
+
+  private comTratamento<T>(pedido: Observable<T>): Observable<T> {
+    return pedido.pipe(catchError((e) => this.handleError(e)));
+  }
+}
+
+/**
+ * The failure's own message, without the request's query: the sign-in and password-change queries
+ * carry passwords and the geocoding query the API key, none of which may reach the screen.
+ */
+export function mensagemSemSegredos(error: unknown): string {
+  const texto = error instanceof Error || error instanceof HttpErrorResponse ? error.message : String(error);
+  return texto.replace(/(\bhttps?:\/\/[^\s?]*|\/[^\s?]*)\?[^\s:]*/g, '$1');
+}

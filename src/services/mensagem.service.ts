@@ -1,0 +1,59 @@
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+
+/** The colour roles a toast may take. */
+export type CorMensagem = 'primary' | 'secondary' | 'tertiary' | 'success' | 'warning' | 'danger' | 'dark' | 'medium' | 'light';
+
+export const TEXTO_SEM_CONEXAO = 'Desconectado da internet. Estabeleça uma conexão para continuar.';
+
+/** Toasts, the item-added dialog and the blocking disconnection notice. */
+@Injectable({ providedIn: 'root' })
+export class MensagemService {
+  private readonly injector = inject(Injector);
+  private readonly nav = inject(NavController);
+
+  // The toast and dialog code stays out of the first download, but is fetched as soon as the app
+  // starts: a failure toast must still be shown when the connection has just dropped.
+  private readonly toasts = import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+  private readonly alerts = import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
+
+  /**
+   * The disconnection notice, drawn by the app's root over everything else. It exists at most
+   * once: showing it again replaces it, and only the connectivity watch closes it.
+   */
+  readonly avisoSemConexao = signal(false);
+
+  async mensagem(texto: string, cor: CorMensagem): Promise<void> {
+    const toast = await (await this.toasts).create({
+      header: texto,
+      color: cor,
+      position: 'top',
+      duration: 5000,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  async continuarComprando(): Promise<void> {
+    const alert = await (await this.alerts).create({
+      cssClass: 'Alert-Sucesso',
+      header: 'Item adicionado a sacola',
+      message: 'Deseja finalizar o pedido ou continuar adicionando?',
+      buttons: [
+        { text: 'continuar', role: 'cancel', handler: () => void this.nav.navigateForward('menu/categorias') },
+        { text: 'finalizar', handler: () => void this.nav.navigateForward('menu/sacola') },
+      ],
+    });
+    await alert.present();
+  }
+
+  semConexao(): void {
+    // Setting it again while it shows is the "replace the open one" of a notice that exists once.
+    this.avisoSemConexao.set(false);
+    this.avisoSemConexao.set(true);
+  }
+
+  fecharSemConexao(): void {
+    this.avisoSemConexao.set(false);
+  }
+}
