@@ -1,0 +1,209 @@
+/**
+ * Test controls, served under /__control only when the sandbox is started with --test-control
+ * (404 otherwise). Browser and contract tests use them to make the back end misbehave on cue and
+ * to see exactly what the app sent. All bodies are JSON; every call answers {"ok": true} unless
+ * stated otherwise; a malformed call answers 400 {"error": "..."}.
+ *
+ * An operation is named by its path, with or without the "/velbariapi/api" prefix, in any case:
+ * "/Usuario/Login", "token", "/Pedido/Novo". The two outside services are "/ws" (alias "viacep")
+ * and "/maps/api/geocode/json" (alias "geocode"); "*" names every operation. `times` is a whole
+ * number of calls (default 1) or "always" (until /__control/reset).
+ *
+ * POST /__control/fail   {"operation", "form", "times"?, "status"?, "mensagem"?, "error"?, "error_description"?}
+ *   form "drop"     the connection is closed without any reply
+ *        "mensagem" status (default 400) with {"Mensagem": mensagem (default "Falha simulada.")}
+ *        "oauth"    status 400 with {"error": error (default "invalid_grant"),
+ *                   "error_description": error_description (default "Falha simulada.")}
+ *        "bare500"  status (default 500) with an empty body
+ *        "notjson"  status (default 200) with an HTML body that is not JSON
+ * POST /__control/delay  {"operation", "ms", "times"?}        the reply waits ms milliseconds
+ * POST /__control/store  {"open": true | false | null}       forces ValidaDiaHoraFuncionamento;
+ *                                                            null returns to the opening hours
+ * POST /__control/empty  {"operation": "geocode" | "frete", "times"?}
+ *   geocoding answers {"status": "ZERO_RESULTS", "results": []}; the fee answers "Resultado": []
+ * GET  /__control/requests[?operation=...]  {"requests": [{"at", "method", "path", "query",
+ *   "rawQuery", "headers", "rawBody", "body"}]}, oldest first, at most the last 500 requests to
+ *   /velbariapi, /ws and /maps. `query` is the parsed query object, `rawQuery` the text after "?"
+ *   as sent, `rawBody` the body text as sent ("" when empty), `body` the parsed body (null when
+ *   empty; the form fields as an object for a form body).
+ * DELETE /__control/requests                 empties that log
+ * POST /__control/reset                      removes every rule, the forced opening and the log
+ */
+import type { FastifyInstance } from 'fastify';
+
+export type FormaFalha = 'drop' | 'mensagem' | 'oauth' | 'bare500' | 'notjson';
+const FORMAS: FormaFalha[] = ['drop', 'mensagem', 'oauth', 'bare500', 'notjson'];
+
+type Vezes = number | 'always';
+
+export interface Falha {
+  form: FormaFalha;
+  status?: number;
+  mensagem?: string;
+  error?: string;
+  error_description?: string;
+}
+
+interface Regra<T> {
+  operacao: string;
+  vezes: Vezes;
+  valor: T;
+}
+
+export interface RequisicaoRegistrada {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  rawQuery: string;
+  headers: Record<string, unknown>;
+  rawBody: string;
+  body: unknown;
+}
+
+const ALIASES: Record<string, string> = {
+  geocode: '/maps/api/geocode/json',
+  viacep: '/ws',
+  frete: '/frete/obterfretemobile',
+};
+
+/** The operation key of a request path or of a name given to the control route. */
+export function operacaoDe(pathOrName: string): string {
+  const lower = pathOrName.trim().toLowerCase();
+  if (lower === '*') return '*';
+  if (ALIASES[lower]) return ALIASES[lower];
+  if (lower.startsWith('/ws/') || lower === '/ws') return '/ws';
+  if (lower.startsWith('/maps/')) return lower.replace(/\/+$/, '');
+  const semPrefixo = lower.replace(/^\/?velbariapi\/api/, '');
+  return ('/' + semPrefixo.replace(/^\/+/, '')).replace(/\/+$/, '');
+}
+
+const LOG_MAX = 500;
+
+export class Controle {
+  private falhas: Regra<Falha>[] = [];
+  private atrasos: Regra<number>[] = [];
+  private vazios: Regra<true>[] = [];
+  lojaForcada: boolean | null = null;
+  private log: RequisicaoRegistrada[] = [];
+
+  constructor(readonly ativo: boolean) {}
+
+  reset() {
+    this.falhas = [];
+    this.atrasos = [];
+    this.vazios = [];
+    this.lojaForcada = null;
+    this.log = [];
+  }
+
+  registrar(entry: RequisicaoRegistrada) {
+    if (!this.ativo) return;
+    this.log.push(entry);
+    if (this.log.length > LOG_MAX) this.log.splice(0, this.log.length - LOG_MAX);
+  }
+
+  private tomar<T>(regras: Regra<T>[], operacao: string): T | undefined {
+    const i = regras.findIndex((r) => r.operacao === operacao || r.operacao === '*');
+    if (i < 0) return undefined;
+    const regra = regras[i];
+    if (regra.vezes !== 'always') {
+      regra.vezes -= 1;
+      if (regra.vezes <= 0) regras.splice(i, 1);
+    }
+    return regra.valor;
+  }
+
+  proximaFalha(operacao: string) {
+    return this.ativo ? this.tomar(this.falhas, operacao) : undefined;
+  }
+  proximoAtraso(operacao: string) {
+    return this.ativo ? this.tomar(this.atrasos, operacao) : undefined;
+  }
+  respostaVazia(operacao: string) {
+    return this.ativo ? this.tomar(this.vazios, operacao) === true : false;
+  }
+
+  register(app: FastifyInstance) {
+    const ativo = this.ativo;
+    app.register(
+      async (scope) => {
+        scope.addHook('onRequest', async (_request, reply) => {
+          if (!ativo) return reply.code(404).send({ Mensagem: 'Recurso não encontrado.' });
+        });
+        const bad = (error: string) => ({ status: 400, error });
+        const body = (raw: unknown) => (raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {});
+        const operacao = (b: Record<string, unknown>) => {
+          if (typeof b['operation'] !== 'string' || b['operation'].trim() === '') throw bad('operation is required');
+          return operacaoDe(b['operation']);
+        };
+        const vezes = (b: Record<string, unknown>): Vezes => {
+          const t = b['times'];
+          if (t === undefined) return 1;
+          if (t === 'always') return 'always';
+          if (typeof t === 'number' && Number.isInteger(t) && t >= 1) return t;
+          throw bad('times must be a whole number >= 1 or "always"');
+        };
+        const status = (v: unknown, padrao: number) => {
+          if (v === undefined) return padrao;
+          if (typeof v === 'number' && Number.isInteger(v) && v >= 200 && v <= 599) return v;
+          throw bad('status must be an HTTP status code');
+        };
+        const responder = <T>(fn: (b: Record<string, unknown>) => T) =>
+          async (request: { body: unknown }, reply: { code(n: number): { send(v: unknown): unknown } }) => {
+            try {
+              return reply.code(200).send(fn(body(request.body)) ?? { ok: true });
+            } catch (e) {
+              const err = e as { status?: number; error?: string };
+              if (err.status) return reply.code(err.status).send({ error: err.error });
+              throw e;
+            }
+          };
+
+        scope.post('/fail', responder((b) => {
+          const form = b['form'] as FormaFalha;
+          if (!FORMAS.includes(form)) throw bad(`form must be one of ${FORMAS.join(', ')}`);
+          const padrao = form === 'notjson' ? 200 : form === 'bare500' ? 500 : 400;
+          const falha: Falha = { form, status: form === 'oauth' ? 400 : status(b['status'], padrao) };
+          for (const k of ['mensagem', 'error', 'error_description'] as const) {
+            if (typeof b[k] === 'string') falha[k] = b[k] as string;
+          }
+          this.falhas.push({ operacao: operacao(b), vezes: vezes(b), valor: falha });
+          return undefined;
+        }));
+        scope.post('/delay', responder((b) => {
+          const ms = b['ms'];
+          if (typeof ms !== 'number' || ms < 0 || ms > 120_000) throw bad('ms must be a number from 0 to 120000');
+          this.atrasos.push({ operacao: operacao(b), vezes: vezes(b), valor: ms });
+          return undefined;
+        }));
+        scope.post('/store', responder((b) => {
+          const open = b['open'];
+          if (open !== true && open !== false && open !== null) throw bad('open must be true, false or null');
+          this.lojaForcada = open;
+          return undefined;
+        }));
+        scope.post('/empty', responder((b) => {
+          const op = operacao(b);
+          if (op !== ALIASES['geocode'] && op !== ALIASES['frete']) throw bad('operation must be "geocode" or "frete"');
+          this.vazios.push({ operacao: op, vezes: vezes(b), valor: true });
+          return undefined;
+        }));
+        scope.get('/requests', async (request) => {
+          const filtro = (request.query as Record<string, string>)['operation'];
+          const op = filtro ? operacaoDe(filtro) : undefined;
+          return { requests: op ? this.log.filter((r) => operacaoDe(r.path) === op) : this.log };
+        });
+        scope.delete('/requests', async () => {
+          this.log = [];
+          return { ok: true };
+        });
+        scope.post('/reset', async () => {
+          this.reset();
+          return { ok: true };
+        });
+      },
+      { prefix: '/__control' },
+    );
+  }
+}

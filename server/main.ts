@@ -1,0 +1,33 @@
+import { parseArgs } from 'node:util';
+import { startServer } from './index';
+
+// npm run sandbox -- --port PORT --data DIR [--reset] [--test-control]
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8100' },
+    data: { type: 'string', default: '.sandbox' },
+    reset: { type: 'boolean', default: false },
+    'test-control': { type: 'boolean', default: false },
+    quiet: { type: 'boolean', default: false },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number, got ${values.port}`);
+  process.exit(2);
+}
+
+startServer({ port, data: values.data!, reset: values.reset, testControl: values['test-control'], quiet: values.quiet })
+  .then((server) => {
+    console.log(`sandbox listening on ${server.url}${values['test-control'] ? ' (test control on)' : ''}`);
+    const stop = () => {
+      server.close().then(() => process.exit(0), () => process.exit(1));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  })
+  .catch((error: Error) => {
+    console.error(`sandbox failed to start: ${error.message}`);
+    process.exit(1);
+  });

@@ -1,0 +1,155 @@
+import type { Db } from './db';
+import { Recusa, campo, inteiro, isObj, texto, type Obj } from './http';
+import { PRODUTO_SELECT, type ProdutoRow } from './registros';
+
+interface ItemRow {
+  id: number;
+  item_categoria_id: number;
+  nome: string;
+  valor_centavos: number;
+  grupo_nome: string;
+  produto_id: number;
+}
+
+export interface LinhaPedido {
+  produto: ProdutoRow;
+  quantidade: number;
+  opcoes: ItemRow[];
+}
+
+/**
+ * Price of one order line, from the catalogue's prices, by the rule the bag and checkout show:
+ * a flavour product (no price of its own) costs its dearest chosen flavour per unit; a priced
+ * product costs its price per unit plus its chosen extras once for the line.
+ */
+export function valorLinha(precoVendaCentavos: number, quantidade: number, opcoesCentavos: number[]): number {
+  if (precoVendaCentavos === 0) {
+    return quantidade * opcoesCentavos.reduce((max, v) => Math.max(max, v), 0);
+  }
+  return quantidade * precoVendaCentavos + opcoesCentavos.reduce((sum, v) => sum + v, 0);
+}
+
+export function idadeNoAno(dataNascimento: string | null, agora = new Date()): number | null {
+  const match = dataNascimento ? /^(\d{4})-/.exec(dataNascimento) : null;
+  return match ? agora.getFullYear() - Number(match[1]) : null;
+}
+
+/** Checks the submitted lines against the catalogue and returns them with catalogue rows. */
+export function conferirLinhas(db: Db, empresaId: number, lista: unknown, dataNascimento: string | null): LinhaPedido[] {
+  if (!Array.isArray(lista) || lista.length === 0) throw new Recusa('O pedido não tem itens.');
+  const produtoStmt = db.prepare(`${PRODUTO_SELECT} WHERE p.id = ? AND p.empresa_id = ?`);
+  const gruposStmt = db.prepare('SELECT id, nome FROM item_categoria WHERE produto_id = ? ORDER BY ordem');
+  const itemStmt = db.prepare(`
+    SELECT i.*, g.nome AS grupo_nome, g.produto_id FROM item i
+    JOIN item_categoria g ON g.id = i.item_categoria_id WHERE i.id = ?`);
+  const idade = idadeNoAno(dataNascimento);
+
+  return lista.map((bruto, indice) => {
+    const n = indice + 1;
+    if (!isObj(bruto)) throw new Recusa(`Item ${n} do pedido é inválido.`);
+    const produtoId = inteiro(bruto, 'ProdutoId', `ProdutoId do item ${n}`);
+    const produto = produtoStmt.get(produtoId, empresaId) as ProdutoRow | undefined;
+    if (!produto || produto.ativo !== 1) throw new Recusa(`Produto ${produtoId} não encontrado.`);
+    const quantidade = inteiro(bruto, 'Quantidade', `Quantidade do item ${n}`);
+    if (quantidade < 1) throw new Recusa(`Quantidade de ${produto.descricao} deve ser ao menos 1.`);
+    if (produto.estoque === 0) throw new Recusa(`${produto.descricao} está sem estoque.`);
+    if (produto.classificacao === 0 && idade !== null && idade < 18) {
+      throw new Recusa(`${produto.descricao} é vendido apenas para maiores de 18 anos.`);
+    }
+
+    const opcoesBrutas = campo(bruto, 'LstProdutoItem') ?? [];
+    if (!Array.isArray(opcoesBrutas)) throw new Recusa(`LstProdutoItem de ${produto.descricao} deve ser uma lista.`);
+    const opcoes = opcoesBrutas.map((o) => {
+      if (!isObj(o)) throw new Recusa(`Opção inválida em ${produto.descricao}.`);
+      const itemId = inteiro(o, 'Id', `Id de opção de ${produto.descricao}`);
+      const item = itemStmt.get(itemId) as ItemRow | undefined;
+      if (!item || item.produto_id !== produto.id) {
+        throw new Recusa(`Opção ${itemId} não pertence a ${produto.descricao}.`);
+      }
+      return item;
+    });
+    // Exactly one choice in every option group, as the details screen asks of the customer.
+    for (const grupo of gruposStmt.all(produto.id) as { id: number; nome: string }[]) {
+      const escolhidas = opcoes.filter((o) => o.item_categoria_id === grupo.id).length;
+      if (escolhidas === 0) throw new Recusa(`Escolha uma opção de "${grupo.nome}" em ${produto.descricao}.`);
+      if (escolhidas > 1) throw new Recusa(`Escolha apenas uma opção de "${grupo.nome}" em ${produto.descricao}.`);
+    }
+    return { produto, quantidade, opcoes };
+  });
+}
+
+export interface NovoPedido {
+  empresaId: number;
+  usuarioId: number;
+  status: number;
+  formaPagamento: number;
+  observacao: string | null;
+  freteId: number | null;
+  freteValorCentavos: number;
+  enderecoEntrega: Obj;
+  linhas: LinhaPedido[];
+  criadoEm: string;
+}
+
+export function gravarPedido(db: Db, pedido: NovoPedido): { id: number; valorTotalCentavos: number } {
+  const valorTotalCentavos = pedido.linhas.reduce(
+    (sum, l) => sum + valorLinha(l.produto.preco_venda_centavos, l.quantidade, l.opcoes.map((o) => o.valor_centavos)),
+    0,
+  );
+  const inserir = db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO pedido (empresa_id, usuario_id, status, forma_pagamento, observacao, frete_id,
+           frete_valor_centavos, endereco_entrega, valor_total_centavos, criado_em)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        pedido.empresaId,
+        pedido.usuarioId,
+        pedido.status,
+        pedido.formaPagamento,
+        pedido.observacao,
+        pedido.freteId,
+        pedido.freteValorCentavos,
+        JSON.stringify(pedido.enderecoEntrega),
+        valorTotalCentavos,
+        pedido.criadoEm,
+      );
+    const pedidoId = Number(lastInsertRowid);
+    const itemStmt = db.prepare(
+      `INSERT INTO pedido_item (pedido_id, ordem, produto_id, descricao, nome_categoria, codigo_ean,
+         preco_venda_centavos, quantidade) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const opcaoStmt = db.prepare(
+      `INSERT INTO pedido_item_opcao (pedido_item_id, item_id, item_categoria_id, categoria, nome, valor_centavos)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    pedido.linhas.forEach((l, ordem) => {
+      const r = itemStmt.run(
+        pedidoId,
+        ordem,
+        l.produto.id,
+        l.produto.descricao,
+        l.produto.categoria_descricao,
+        l.produto.codigo_ean,
+        l.produto.preco_venda_centavos,
+        l.quantidade,
+      );
+      const sorted = [...l.opcoes].sort((a, b) => a.id - b.id);
+      for (const o of sorted) {
+        opcaoStmt.run(Number(r.lastInsertRowid), o.id, o.item_categoria_id, o.grupo_nome, o.nome, o.valor_centavos);
+      }
+    });
+    return pedidoId;
+  });
+  return { id: inserir(), valorTotalCentavos };
+}
+
+/** The delivery address travels whole; these members must be there to deliver at all. */
+export function conferirEnderecoEntrega(value: unknown): Obj {
+  if (!isObj(value)) throw new Recusa('EnderecoEntrega não informado.');
+  for (const nome of ['Logradouro', 'Numero', 'Bairro', 'Cidade', 'UF', 'Cep']) {
+    texto(value, nome, { obrigatorio: true, max: 200, rotulo: `${nome} do endereço de entrega` });
+  }
+  return value;
+}
