@@ -15,11 +15,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { basket, grid, home, informationCircle, key, location, logOut, newspaper, person } from 'ionicons/icons';
 import { SESSAO, Usuario } from '../../domain/registros';
-import { CredentialStore } from '../../platform/credential-store';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { ProdutosService } from '../../services/produtos.service';
-import { CHAVE_LOGIN } from '../entrar/login-lembrado';
+import { LoginLembradoService } from '../entrar/login-lembrado';
 
 addIcons({ home, grid, newspaper, basket, person, location, key, informationCircle, logOut });
 
@@ -51,7 +50,7 @@ export interface EntradaMenu {
 export class MenuPage {
   private readonly sessao = inject(SessionStore);
   private readonly dispositivo = inject(DeviceStore);
-  private readonly credenciais = inject(CredentialStore);
+  private readonly loginLembrado = inject(LoginLembradoService);
   private readonly produtos = inject(ProdutosService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -81,7 +80,7 @@ export class MenuPage {
     this.sessao.clear();
     this.dispositivo.clear();
     this.produtos.sacola = [];
-    await this.credenciais.remove(CHAVE_LOGIN).catch(() => undefined);
+    await this.loginLembrado.remover();
     await this.menu.close();
     if (token != null) this.sessao.set(SESSAO.token, token);
     await this.nav.navigateForward('entrar');

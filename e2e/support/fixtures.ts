@@ -1,0 +1,126 @@
+import { test as base, expect, Page } from '@playwright/test';
+import { RunningSandbox, startSandbox } from './sandbox';
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  rawQuery: string;
+  headers: Record<string, string>;
+  body: string;
+  json?: unknown;
+}
+
+/** The sandbox of this worker, with its test-control route. */
+export class Sandbox {
+  constructor(readonly running: RunningSandbox) {}
+
+  get url(): string {
+    return this.running.url;
+  }
+
+  get settings() {
+    return this.running.settings;
+  }
+
+  async control(path: string, body: unknown = {}): Promise<unknown> {
+    const res = await fetch(`${this.url}/__control/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  async requests(): Promise<ReceivedRequest[]> {
+    const res = await fetch(`${this.url}/__control/requests`);
+    const body = (await res.json()) as { requests: ReceivedRequest[] } | ReceivedRequest[];
+    return Array.isArray(body) ? body : body.requests;
+  }
+
+  /** Requests received for one back-end path (such as "/Usuario/Login"). */
+  async requestsTo(path: string): Promise<ReceivedRequest[]> {
+    return (await this.requests()).filter((r) => r.path.endsWith(path));
+  }
+
+  async reset(): Promise<void> {
+    await this.control('reset');
+  }
+}
+
+type WorkerFixtures = { sandbox: Sandbox };
+
+export const test = base.extend<object, WorkerFixtures>({
+  sandbox: [
+    async ({}, use, workerInfo) => {
+      const running = await startSandbox(`worker-${workerInfo.workerIndex}`);
+      await use(new Sandbox(running));
+      await running.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+// Every test talks to its worker's sandbox, which also serves the app.
+test.use({
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url);
+  },
+});
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset();
+});
+
+export { expect };
+
+/** Presses the phone's hardware back button, as Android's shell does. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The device store as the app keeps it in the browser build. */
+export async function deviceStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key)!;
+    }
+    return out;
+  });
+}
+
+export async function sessionStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const key = sessionStorage.key(i)!;
+      out[key] = sessionStorage.getItem(key)!;
+    }
+    return out;
+  });
+}
+
+/** Puts values in the stores before the app's own code runs on the next load. */
+export async function seedStores(page: Page, stores: { device?: Record<string, string>; session?: Record<string, string> }): Promise<void> {
+  await page.addInitScript((s) => {
+    // Only on the first load of this tab: window.name survives reloads and leaves the stores clean.
+    if (window.name === 'stores-seeded') return;
+    window.name = 'stores-seeded';
+    for (const [k, v] of Object.entries(s.device ?? {})) localStorage.setItem('CapacitorStorage.' + k, v);
+    for (const [k, v] of Object.entries(s.session ?? {})) sessionStorage.setItem(k, v);
+  }, stores);
+}
+
+/** The visible page of the Ionic stack (hidden pages stay in the DOM). */
+export function visiblePage(page: Page, selector: string) {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** A visible text input, skipping the clones Ionic makes on focus with a phone user agent. */
+export function input(page: Page, scope: string): ReturnType<Page['locator']> {
+  return page.locator(`${scope} input:not(.cloned-input)`);
+}

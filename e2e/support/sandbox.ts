@@ -1,0 +1,84 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { SandboxSettings } from '../../scripts/sandbox-env';
+
+export const E2E_ROOT = resolve('.sandbox-e2e');
+export const E2E_APP_DIR = resolve('dist/e2e/browser');
+export const SETTINGS_FILE = join(E2E_ROOT, 'base', 'settings.json');
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+export interface RunningSandbox {
+  url: string;
+  dir: string;
+  settings: SandboxSettings;
+  stop(): Promise<void>;
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode != null) throw new Error(`O sandbox terminou ao iniciar (código ${child.exitCode}).`);
+    try {
+      await fetch(`${url}/velbariapi/api/Empresa/ValidaDiaHoraFuncionamento?idEmpresa=7`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error('O sandbox não respondeu a tempo.');
+}
+
+/**
+ * Starts a sandbox of its own, from fresh seed data, in its own process. All of them share the
+ * service account and geocoding key in SETTINGS_FILE, so one build of the app talks to any of them.
+ */
+export async function startSandbox(name: string, opts: { testControl?: boolean; fresh?: boolean } = {}): Promise<RunningSandbox> {
+  const dir = join(E2E_ROOT, name);
+  if (opts.fresh !== false) {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    try {
+      writeFileSync(join(dir, 'settings.json'), readFileSync(SETTINGS_FILE));
+    } catch {
+      // The base sandbox itself generates the settings.
+    }
+  }
+  const port = await freePort();
+  const args = ['tsx', 'server/main.ts', '--port', String(port), '--data', dir, '--reset'];
+  if (opts.testControl !== false) args.push('--test-control');
+  const child = spawn('npx', args, {
+    env: { ...process.env, SANDBOX_APP_DIR: E2E_APP_DIR },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilUp(url, child);
+  const settings = JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8')) as SandboxSettings;
+  return {
+    url,
+    dir,
+    settings,
+    stop: () =>
+      new Promise<void>((ok) => {
+        if (child.exitCode != null) return ok();
+        child.once('exit', () => ok());
+        try {
+          process.kill(-child.pid!, 'SIGTERM');
+        } catch {
+          ok();
+        }
+      }),
+  };
+}
