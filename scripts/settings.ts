@@ -8,12 +8,9 @@
  */
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-export const ARQUIVO_GERADO = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '../src/environments/environment.generated.ts',
-);
+/** Scripts run from the repository's root (npm runs them there). */
+export const ARQUIVO_GERADO = resolve('src/environments/environment.generated.ts');
 
 export interface InstallationSettings {
   API: string;
@@ -74,7 +71,7 @@ const TEST_SETTINGS: InstallationSettings = {
   mapsUrl: 'https://maps.test',
 };
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (process.argv[1]?.endsWith('settings.ts')) {
   try {
     writeSettings(process.argv.includes('--test') ? TEST_SETTINGS : settingsFromEnv(process.env));
   } catch (e) {

@@ -1,14 +1,16 @@
 import { test as base, expect, Page } from '@playwright/test';
 import { RunningSandbox, startSandbox } from './sandbox';
 
+/** One request as the sandbox received it. */
 export interface ReceivedRequest {
+  at: string;
   method: string;
   path: string;
   query: Record<string, string>;
   rawQuery: string;
   headers: Record<string, string>;
-  body: string;
-  json?: unknown;
+  rawBody: string;
+  body: unknown;
 }
 
 /** The sandbox of this worker, with its test-control route. */

@@ -1,0 +1,49 @@
+import { Page } from '@playwright/test';
+import { expect, input, visiblePage } from './fixtures';
+
+/** The sign-in screen's fields, skipping Ionic's focus clones. */
+export function signInFields(page: Page) {
+  const screen = visiblePage(page, 'app-entrar');
+  return {
+    screen,
+    cpf: screen.locator('ion-input[formcontrolname="Cpf"] input:not(.cloned-input)'),
+    senha: screen.locator('ion-input[formcontrolname="Senha"] input:not(.cloned-input)'),
+    manter: screen.locator('ion-toggle'),
+    entrar: screen.getByRole('button', { name: 'Entrar' }),
+  };
+}
+
+/** Types as a customer does, key by key, so the input masks see every keystroke. */
+export async function typeInto(locator: ReturnType<Page['locator']>, text: string): Promise<void> {
+  await locator.click();
+  await locator.pressSequentially(text, { delay: 15 });
+}
+
+/**
+ * Signs in by typing the CPF (digits only; the mask adds the rest) and the password, and waits
+ * for the home screen.
+ */
+export async function signIn(page: Page, cpf: string, senha: string, opts: { remember?: boolean; open?: boolean } = {}): Promise<void> {
+  if (opts.open !== false) await page.goto('/entrar');
+  const f = signInFields(page);
+  await f.cpf.fill('');
+  await typeInto(f.cpf, cpf.replace(/\D/g, ''));
+  await f.senha.fill(senha);
+  if (opts.remember) await f.manter.click();
+  await f.entrar.click();
+  await expect(page).toHaveURL(/\/menu\/inicio$/);
+}
+
+/** Opens the side menu from the menu button of the screen shown. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/** Taps an entry of the side menu by its title. */
+export async function menuEntry(page: Page, title: string): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+}
+
+export { input };
