@@ -47,7 +47,7 @@ describe('token grant and bearer check', () => {
     const url = `${sb.api}/Empresa/ObterDadosEmpresa?${qs({ idEmpresa: 7 })}`;
     const token = await obterToken(sb);
     assert.equal((await chamar(url, { token })).status, 200);
-    for (const headers of [{}, { authorization: 'Bearer nao-e-um-token' }, { authorization: token }]) {
+    for (const headers of [{}, { authorization: 'Bearer nao-e-um-token' }, { authorization: token }] as Record<string, string>[]) {
       const r = await chamar(url, { headers });
       assert.equal(r.status, 401);
       assert.match(r.body.Mensagem, /token/);
