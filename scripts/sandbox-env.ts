@@ -8,6 +8,9 @@ export interface SandboxSettings {
   apiKey: string;
   demoCpf: string;
   demoSenha: string;
+  /** A second customer, for journeys that switch accounts. */
+  segundoCpf?: string;
+  segundoSenha?: string;
 }
 
 export function sandboxBuildEnv(settings: SandboxSettings, base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
