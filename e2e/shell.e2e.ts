@@ -33,3 +33,134 @@ test.describe('route table', () => {
     await expect(visiblePage(page, 'app-mudar-senha')).toBeVisible();
   });
 });
+
+test.describe('hardware back button', () => {
+  const stores = {
+    device: { sacola: '[{"Id":1,"Adicional":[]}]', 'endereco-entrega': '{"Logradouro":"Rua A"}', meusEnderecos: '[]', frete: '{"Valor":5}' },
+    session: { ACCESS_TOKEN: 'abc', usuario: '{"Id":1,"Nome":"Ana","Email":"ana@x.example"}' },
+  };
+
+  for (const path of ['/entrar', '/cadastrar', '/menu/inicio']) {
+    test(`on ${path} it asks to leave; Cancel keeps everything`, async ({ page }) => {
+      await seedStores(page, stores);
+      await page.goto(path);
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').first()).toBeVisible();
+      const before = { device: await deviceStore(page), session: await sessionStore(page) };
+      const asked = page.waitForEvent('dialog');
+      await pressBack(page);
+      const dialog = await asked;
+      expect(dialog.type()).toBe('confirm');
+      expect(dialog.message()).toBe('Você deseja sair do App ?');
+      await dialog.dismiss();
+      await page.waitForTimeout(300);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      expect(await deviceStore(page)).toEqual(before.device);
+      expect(await sessionStore(page)).toEqual(before.session);
+    });
+  }
+
+  test('OK empties the session store, removes only the delivery address and leaves the app', async ({ page, baseURL }) => {
+    await seedStores(page, stores);
+    await page.goto('/menu/inicio');
+    await expect(visiblePage(page, 'app-inicio')).toBeVisible();
+    page.once('dialog', (d) => void d.accept());
+    await pressBack(page);
+    await expect(page).toHaveURL('about:blank');
+
+    // Back at the app's address in the same tab, before the app runs again.
+    await page.addInitScript(() => {
+      (window as unknown as { __inicio: unknown }).__inicio = { session: { ...sessionStorage } };
+    });
+    await page.goto(`${baseURL}/menu/inicio`);
+    const session = await page.evaluate(() => (window as unknown as { __inicio: { session: object } }).__inicio.session);
+    expect(session).toEqual({});
+    const device = await deviceStore(page);
+    expect(Object.keys(device).sort()).toEqual(['frete', 'meusEnderecos', 'sacola']);
+    expect(device['sacola']).toBe(stores.device.sacola);
+  });
+
+  const elsewhere = ['/menu/categorias', '/menu/sacola', '/menu/perfil', '/produtos', '/detalhes-produto', '/concluir-pedido', '/subcategorias', '/endereco-usuario'];
+  for (const path of elsewhere) {
+    test(`on ${path} it goes to the home screen`, async ({ page }) => {
+      let asked = false;
+      page.on('dialog', (d) => {
+        asked = true;
+        void d.dismiss();
+      });
+      await page.goto(path);
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').first()).toBeVisible();
+      await pressBack(page);
+      await expect(page).toHaveURL(/\/menu\/inicio$/);
+      await expect(visiblePage(page, 'app-inicio')).toBeVisible();
+      expect(asked).toBe(false);
+    });
+  }
+
+  test('with the side menu open it still goes home and leaves the menu open', async ({ page }) => {
+    await page.goto('/menu/categorias');
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/menu\/inicio$/);
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  });
+});
+
+test.describe('feedback', () => {
+  test('a toast closes on "Ok" at once, and by itself after 5000 ms', async ({ page, sandbox }) => {
+    await sandbox.control('fail', { operation: 'token', form: 'mensagem', mensagem: 'Primeira falha.' });
+    await page.goto('/');
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-header')).toHaveText('Primeira falha.');
+    await toast.getByRole('button', { name: 'Ok' }).click();
+    await expect(toast).toHaveCount(0, { timeout: 1500 });
+
+    await sandbox.control('fail', { operation: 'token', form: 'mensagem', mensagem: 'Segunda falha.' });
+    await page.reload();
+    const shownAt = Date.now();
+    await expect(toast.locator('.toast-header')).toHaveText('Segunda falha.');
+    await page.waitForTimeout(3500);
+    await expect(toast).toHaveCount(1);
+    await expect(toast).toHaveCount(0, { timeout: 4000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4900);
+  });
+});
+
+test.describe('connectivity watch', () => {
+  const notice = (page: import('@playwright/test').Page) => page.locator('.modal-swal-velbo');
+
+  test('going offline blocks the app; coming back closes the notice 3000 ms later', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(visiblePage(page, 'app-entrar')).toBeVisible();
+    await context.setOffline(true);
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(page)).toContainText('Desconectado da internet. Estabeleça uma conexão para continuar.');
+    // It takes every touch: the link beneath cannot be reached.
+    await page.getByText('Cadastre-se aqui').click({ timeout: 1000, trial: true }).then(
+      () => expect.fail('the notice let a touch through'),
+      () => undefined,
+    );
+    await page.mouse.click(10, 10);
+    await expect(notice(page)).toBeVisible();
+
+    await context.setOffline(false);
+    const back = Date.now();
+    await page.waitForTimeout(2500);
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(page)).toHaveCount(0, { timeout: 2000 });
+    expect(Date.now() - back).toBeGreaterThanOrEqual(2900);
+  });
+
+  test('the notice stays when the connection drops again before the 3000 ms are up', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(visiblePage(page, 'app-entrar')).toBeVisible();
+    await context.setOffline(true);
+    await expect(notice(page)).toBeVisible();
+    await context.setOffline(false);
+    await page.waitForTimeout(1000);
+    await context.setOffline(true);
+    await page.waitForTimeout(3000);
+    await expect(notice(page)).toBeVisible();
+    await context.setOffline(false);
+  });
+});

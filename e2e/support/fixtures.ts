@@ -80,6 +80,10 @@ export { expect };
 
 /** Presses the phone's hardware back button, as Android's shell does. */
 export async function pressBack(page: Page): Promise<void> {
+  // The toolkit starts listening once the app shell has loaded and the page is idle; a phone's
+  // user never presses that early, a test might.
+  await page.locator('ion-app.hydrated').waitFor();
+  await page.evaluate(() => new Promise((ok) => requestIdleCallback(() => setTimeout(ok, 250))));
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
