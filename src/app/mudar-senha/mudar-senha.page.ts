@@ -1,14 +1,97 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom } from 'rxjs';
+import { SESSAO, Usuario } from '../../domain/registros';
+import { SessionStore } from '../../platform/session-store';
+import { ApiService } from '../../services/api.service';
+import { MensagemService } from '../../services/mensagem.service';
+import { LoginLembradoService } from '../entrar/login-lembrado';
+import { NotasFormulario } from '../shared/notas-formulario';
+
+/** The confirmation must repeat the new password; an empty one differs from a typed one. */
+function igualSenhaNova(control: AbstractControl<string>): ValidationErrors | null {
+  const nova = control.parent?.get('SenhaNova')?.value ?? '';
+  return control.value === nova ? null : { diferente: true };
+}
 
 @Component({
   selector: 'app-mudar-senha',
   templateUrl: './mudar-senha.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './mudar-senha.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonNote,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+  ],
 })
-export class MudarSenhaPage {}
+export class MudarSenhaPage {
+  private readonly api = inject(ApiService);
+  private readonly sessao = inject(SessionStore);
+  private readonly mensagens = inject(MensagemService);
+  private readonly nav = inject(NavController);
+  private readonly loginLembrado = inject(LoginLembradoService);
+
+  readonly FormSenhaMudar = inject(FormBuilder).nonNullable.group({
+    ConfirmaSenhaAtual: ['', Validators.required],
+    SenhaNova: ['', Validators.required],
+    ConfirmaSenhaNova: ['', igualSenhaNova],
+  });
+
+  protected readonly notas = new NotasFormulario(this.FormSenhaMudar, {
+    ConfirmaSenhaAtual: [['required', 'Senha atual obrigatória!']],
+    SenhaNova: [['required', 'Nova senha obrigatória!']],
+    ConfirmaSenhaNova: [['diferente', 'Confirma Senha Nova deve ser identica ao campo Senha Nova!']],
+  });
+
+  readonly submited = this.notas.submited;
+
+  constructor() {
+    // An edit of the new password can make or break the match with the confirmation already typed.
+    this.FormSenhaMudar.controls.SenhaNova.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.FormSenhaMudar.controls.ConfirmaSenhaNova.updateValueAndValidity());
+  }
+
+  async onSalvar(): Promise<void> {
+    if (!this.notas.enviar()) return;
+    const { ConfirmaSenhaAtual, SenhaNova } = this.FormSenhaMudar.getRawValue();
+    const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    let mensagem: string;
+    try {
+      const resposta = await firstValueFrom(this.api.AlterarSenha({ ConfirmaSenhaAtual, SenhaNova, idUsuario: usuario?.Id ?? 0 }));
+      mensagem = resposta.Mensagem ?? '';
+    } catch {
+      // The failure toast has been shown; the typed values stay.
+      return;
+    }
+    void this.mensagens.mensagem(mensagem, 'success');
+    // A remembered sign-in with the old password would fail at the next start. Should the protected
+    // store refuse, the change itself has still been made: the customer goes on as usual.
+    await this.loginLembrado.atualizarSenha(SenhaNova).catch(() => undefined);
+    await this.nav.navigateForward('menu/inicio');
+  }
+}

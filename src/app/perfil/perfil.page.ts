@@ -1,14 +1,146 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronForward, location } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { Endereco, SESSAO, Usuario } from '../../domain/registros';
+import { SessionStore } from '../../platform/session-store';
+import { ApiService } from '../../services/api.service';
+import { LoadingService } from '../../services/loading.service';
+import { MensagemService } from '../../services/mensagem.service';
+import { NotasFormulario } from '../shared/notas-formulario';
+
+addIcons({ location, chevronForward });
+
+/** The registered address as one line: "Rua, 12 - Bairro. Cidade/UF. 00000-000". */
+export function textoEnderecoUsuario(e: Endereco): string {
+  return `${e.Logradouro}, ${e.Numero} - ${e.Bairro}. ${e.Cidade}/${e.UF}. ${e.Cep}`;
+}
 
 @Component({
   selector: 'app-perfil',
   templateUrl: './perfil.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './perfil.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonModal,
+    IonNote,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+  ],
 })
-export class PerfilPage {}
+export class PerfilPage {
+  private readonly api = inject(ApiService);
+  private readonly sessao = inject(SessionStore);
+  private readonly loading = inject(LoadingService);
+  private readonly mensagens = inject(MensagemService);
+  private readonly nav = inject(NavController);
+
+  /** The customer as signed in (or as last saved here), read once when the screen is created. */
+  protected readonly usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+
+  /** The key order here is the order the back end receives them in. */
+  readonly UsuarioForm = inject(FormBuilder).nonNullable.group({
+    Id: [this.usuario?.Id ?? 0],
+    Nome: [this.usuario?.Nome ?? '', [Validators.required, Validators.minLength(4), Validators.maxLength(20)]],
+    // Only its presence is checked: the back end knows the addresses it accepts.
+    Email: [this.usuario?.Email ?? '', Validators.required],
+    Cpf: [this.usuario?.Cpf ?? ''],
+    // Both phones may stay empty; a number typed must be whole.
+    Telefone: [this.usuario?.Telefone ?? '', [Validators.minLength(10), Validators.maxLength(14)]],
+    Celular: [this.usuario?.Celular ?? '', [Validators.minLength(11), Validators.maxLength(15)]],
+    DataNascimento: [this.usuario?.DataNascimento ?? ''],
+    // The registered address is edited only on the address form, never through this record.
+    Endereco: [{} as Record<string, never>],
+  });
+
+  protected readonly notas = new NotasFormulario(this.UsuarioForm, {
+    Nome: [
+      ['required', 'Nome obrigatório!'],
+      ['minlength', 'Nome deve conter no mínimo 4 caracteres!'],
+      ['maxlength', 'Nome deve conter no máximo 20 caracteres!'],
+    ],
+    Email: [['required', 'Email obrigatório!']],
+    Telefone: [
+      ['minlength', 'Telefone deve conter 10 caracteres!'],
+      ['maxlength', 'Telefone deve conter 10 caracteres!'],
+    ],
+    Celular: [
+      ['minlength', 'Celular deve conter 11 caracteres!'],
+      ['maxlength', 'Celular deve conter 11 caracteres!'],
+    ],
+  });
+
+  readonly submited = this.notas.submited;
+
+  protected readonly textoEndereco = this.usuario?.Endereco ? textoEnderecoUsuario(this.usuario.Endereco) : null;
+
+  protected readonly escolhendoData = signal(false);
+  protected readonly dataMostrada = signal((this.usuario?.DataNascimento ?? '').slice(0, 10));
+
+  async onSalvar(): Promise<void> {
+    if (!this.notas.enviar()) return;
+    void this.loading.showLoader();
+    const corpo = this.UsuarioForm.getRawValue();
+    try {
+      const resposta = await firstValueFrom(this.api.editarUsuario(corpo));
+      void this.mensagens.mensagem(resposta.Mensagem ?? '', 'success');
+      this.lembrarSalvo(corpo);
+    } catch {
+      // The failure toast has been shown; the values stay as typed.
+    }
+    void this.loading.hideLoader();
+  }
+
+  editarEndereco(): void {
+    void this.nav.navigateForward('endereco-usuario');
+  }
+
+  protected escolherData(valor: string | string[] | null | undefined): void {
+    if (typeof valor !== 'string') return;
+    this.UsuarioForm.controls.DataNascimento.setValue(valor);
+    this.dataMostrada.set(valor.slice(0, 10));
+  }
+
+  /**
+   * The session's customer takes the saved values, so this screen opened again shows them. The
+   * stored address stays: the record sent carries none, and the address form may have changed it.
+   */
+  private lembrarSalvo(corpo: ReturnType<typeof this.UsuarioForm.getRawValue>): void {
+    const { Endereco: _semEndereco, ...salvos } = corpo;
+    const atual = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    if (!atual) return;
+    this.sessao.setJson(SESSAO.usuario, { ...atual, ...salvos });
+  }
+}

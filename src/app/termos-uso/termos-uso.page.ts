@@ -15,12 +15,15 @@ addIcons({ close });
 @Component({
   selector: 'app-termos-uso',
   templateUrl: './termos-uso.page.html',
+  styleUrl: './termos-uso.page.scss',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class TermosUsoPage {
-  private readonly modal = inject(ModalController);
+  // Provided by the registration screen that opens it; the bare /termos-uso route has none.
+  private readonly modal = inject(ModalController, { optional: true });
 
+  /** The close button is the only way back: the hardware back button leaves it open. */
   fecharModal(): void {
-    void this.modal.dismiss();
+    void this.modal?.dismiss();
   }
 }
