@@ -3,10 +3,12 @@
  * git-ignored. The back end address, the service account and the geocoding key are installation
  * settings: they come from APP_* variables at build time and never live in the repository.
  *
- *   tsx scripts/settings.ts          fails, naming the variable, when a secret is missing
- *   tsx scripts/settings.ts --test   placeholder values for unit tests (no back end is reached)
+ *   tsx scripts/settings.ts               fails, naming the variable, when a secret is missing
+ *   tsx scripts/settings.ts --if-missing  leaves an existing file alone
+ *
+ * Unit tests never read this file: their build swaps in environment.unit-test.ts.
  */
-import { writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 /** Scripts run from the repository's root (npm runs them there). */
@@ -60,20 +62,10 @@ export function writeSettings(settings: InstallationSettings): void {
   );
 }
 
-const TEST_SETTINGS: InstallationSettings = {
-  API: 'https://api.test/velbariapi/api',
-  IdEmpresa: 7,
-  user: 'servico@teste.invalid',
-  senha: 'senha-teste',
-  ApiKeyTovrin: 'chave-de-teste',
-  viaCepUrl: 'https://viacep.test',
-  geocodingUrl: 'https://geocoding.test',
-  mapsUrl: 'https://maps.test',
-};
-
 if (process.argv[1]?.endsWith('settings.ts')) {
   try {
-    writeSettings(process.argv.includes('--test') ? TEST_SETTINGS : settingsFromEnv(process.env));
+    if (process.argv.includes('--if-missing') && existsSync(ARQUIVO_GERADO)) process.exit(0);
+    writeSettings(settingsFromEnv(process.env));
   } catch (e) {
     if (e instanceof MissingSettingError) {
       console.error(e.message);

@@ -14,9 +14,15 @@ export interface CredentialBackend {
 }
 
 const DB_NAME = 'cofre-credenciais';
-const KEYS = 'chaves';
-const VALUES = 'valores';
-const MASTER_KEY = 'mestra';
+const STORE = 'registros';
+const MASTER_KEY = 'chave-mestra';
+
+/** Where the browser build keeps the master key (as a CryptoKey object) and the ciphertexts. */
+export interface RecordStore {
+  get<T>(key: string): Promise<T | undefined>;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -25,78 +31,78 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export class WebCryptoCredentialBackend implements CredentialBackend {
+/** IndexedDB can hold a CryptoKey without ever exposing its bytes. */
+export class IndexedDbRecordStore implements RecordStore {
   private db?: Promise<IDBDatabase>;
+
+  async get<T>(key: string): Promise<T | undefined> {
+    const db = await this.open();
+    return (await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key))) as T | undefined;
+  }
+
+  async put(key: string, value: unknown): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.open();
+    await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+}
+
+interface Cifrado {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export class WebCryptoCredentialBackend implements CredentialBackend {
   private key?: Promise<CryptoKey>;
 
   constructor(
-    private readonly idb: IDBFactory = indexedDB,
+    private readonly records: RecordStore = new IndexedDbRecordStore(),
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
   async get(key: string): Promise<string | null> {
-    const stored = await this.read<{ iv: Uint8Array; data: ArrayBuffer }>(VALUES, key);
+    const stored = await this.records.get<Cifrado>('valor:' + key);
     if (!stored) return null;
     try {
-      const clear = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: stored.iv as BufferSource },
-        await this.masterKey(),
-        stored.data,
-      );
+      const clear = await this.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv as BufferSource }, await this.masterKey(), stored.data);
       return new TextDecoder().decode(clear);
     } catch {
-      // A value that no longer decrypts (key lost with site data) is no value.
+      // A value that no longer decrypts (its key was lost with the site's data) is no value.
       return null;
     }
   }
 
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await this.masterKey(),
-      new TextEncoder().encode(value),
-    );
-    await this.write(VALUES, key, { iv, data });
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.masterKey(), new TextEncoder().encode(value));
+    await this.records.put('valor:' + key, { iv, data } satisfies Cifrado);
   }
 
   async remove(key: string): Promise<void> {
-    const db = await this.open();
-    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = this.idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEYS);
-        req.result.createObjectStore(VALUES);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    return this.db;
-  }
-
-  private async read<T>(store: string, key: string): Promise<T | undefined> {
-    const db = await this.open();
-    return request(db.transaction(store, 'readonly').objectStore(store).get(key)) as Promise<T | undefined>;
-  }
-
-  private async write(store: string, key: string, value: unknown): Promise<void> {
-    const db = await this.open();
-    await request(db.transaction(store, 'readwrite').objectStore(store).put(value, key));
+    await this.records.delete('valor:' + key);
   }
 
   private masterKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = await this.read<CryptoKey>(KEYS, MASTER_KEY);
+      const existing = await this.records.get<CryptoKey>(MASTER_KEY);
       if (existing) return existing;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await this.write(KEYS, MASTER_KEY, created);
+      // Not extractable: script on the page can use the key but never read it out.
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await this.records.put(MASTER_KEY, created);
       return created;
     })();
     return this.key;

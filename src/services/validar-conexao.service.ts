@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ConnectionStatus, Network } from '@capacitor/network';
+import { ConnectionStatus, NetworkService } from '../platform/network';
 import { MensagemService } from './mensagem.service';
 
 /** How long a returned connection must be there before the notice closes. */
@@ -12,12 +12,13 @@ export const ESPERA_RECONEXAO_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class ValidarConexaoService {
   private readonly mensagem = inject(MensagemService);
+  private readonly rede = inject(NetworkService);
   private iniciado = false;
 
   checarconexao(): void {
     if (this.iniciado) return;
     this.iniciado = true;
-    void Network.addListener('networkStatusChange', (status) => this.aoMudar(status));
+    this.rede.onChange((status) => this.aoMudar(status));
   }
 
   private aoMudar(status: ConnectionStatus): void {
@@ -26,7 +27,7 @@ export class ValidarConexaoService {
       return;
     }
     setTimeout(async () => {
-      const agora = await Network.getStatus();
+      const agora = await this.rede.status();
       if (agora.connected) this.mensagem.fecharSemConexao();
     }, ESPERA_RECONEXAO_MS);
   }

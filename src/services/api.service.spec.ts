@@ -1,0 +1,319 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable } from 'rxjs';
+import { SESSAO } from '../domain/registros';
+import { SessionStore } from '../platform/session-store';
+import { ApiService, EnderecoComApelido, TEXTO_FALHA } from './api.service';
+import { MensagemService } from './mensagem.service';
+
+const API = 'https://api.test/velbariapi/api';
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_T = 'application/json';
+const SENHA_DIFICIL = 'a&b+c#d%e=f g';
+
+interface Caso {
+  nome: string;
+  chamar: (api: ApiService) => Observable<unknown>;
+  method: 'GET' | 'POST';
+  url: string;
+  contentType: string | null;
+  bearer: boolean;
+  body?: unknown;
+  tratada: boolean;
+}
+
+const endereco = () => ({ Id: 0, Logradouro: 'Rua A', Numero: '1', Bairro: 'B', Cidade: 'São Paulo', UF: 'SP', Cep: '01420-001', Complemento: '' });
+
+const casos: Caso[] = [
+  {
+    nome: 'token',
+    chamar: (a) => a.token(),
+    method: 'POST',
+    url: `${API}/token`,
+    contentType: FORM,
+    bearer: false,
+    body: 'grant_type=password&username=servico%40teste.invalid&password=senha-teste',
+    tratada: true,
+  },
+  {
+    nome: 'logar',
+    chamar: (a) => a.logar({ Cpf: '12345678901', Senha: SENHA_DIFICIL }),
+    method: 'POST',
+    url: `${API}/Usuario/Login?cpf=12345678901&senha=a%26b%2Bc%23d%25e%3Df%20g&idEmpresa=7`,
+    contentType: FORM,
+    bearer: true,
+    body: null,
+    tratada: true,
+  },
+  { nome: 'novoUsuario', chamar: (a) => a.novoUsuario({ nome: 'Ana' }), method: 'POST', url: `${API}/Usuario/Novo`, contentType: JSON_T, bearer: true, body: { nome: 'Ana' }, tratada: true },
+  { nome: 'editarUsuario', chamar: (a) => a.editarUsuario({ Id: 3 }), method: 'POST', url: `${API}/Usuario/Editar`, contentType: JSON_T, bearer: true, body: { Id: 3 }, tratada: true },
+  {
+    nome: 'editarEndereco',
+    chamar: (a) => a.editarEndereco(endereco(), 3),
+    method: 'POST',
+    url: `${API}/Usuario/EditarEndereco?IdUsuario=3`,
+    contentType: JSON_T,
+    bearer: true,
+    body: endereco(),
+    tratada: true,
+  },
+  {
+    nome: 'RequisicaoCategorias',
+    chamar: (a) => a.RequisicaoCategorias(),
+    method: 'POST',
+    url: `${API}/ProdutoCategoria/ObterListaCategoria?IdEmpresa=7`,
+    contentType: JSON_T,
+    bearer: true,
+    body: null,
+    tratada: true,
+  },
+  {
+    nome: 'ListaSubCategorias',
+    chamar: (a) => a.ListaSubCategorias(10),
+    method: 'POST',
+    url: `${API}/SubCategoria/ObterListaSubCategoria?CategoriaId=10`,
+    contentType: JSON_T,
+    bearer: true,
+    body: null,
+    tratada: true,
+  },
+  {
+    nome: 'apiFiltrarProdutos',
+    chamar: (a) => a.apiFiltrarProdutos({ CategoriaId: 10 }),
+    method: 'POST',
+    url: `${API}/Produto/ObterListaProdutosFiltros`,
+    contentType: JSON_T,
+    bearer: true,
+    body: { CategoriaId: 10 },
+    tratada: true,
+  },
+  { nome: 'PedidoNovo', chamar: (a) => a.PedidoNovo({ Id: 0 }), method: 'POST', url: `${API}/Pedido/Novo`, contentType: JSON_T, bearer: true, body: { Id: 0 }, tratada: true },
+  { nome: 'frete', chamar: (a) => a.frete({ EmpresaId: 7 }), method: 'POST', url: `${API}/Frete/ObterFreteMobile`, contentType: JSON_T, bearer: true, body: { EmpresaId: 7 }, tratada: true },
+  {
+    nome: 'RetornaLatitudeLongitude',
+    chamar: (a) => a.RetornaLatitudeLongitude('Rua A, 1 - B, São Paulo - SP'),
+    method: 'GET',
+    url: 'https://geocoding.test/maps/api/geocode/json?address=Rua%20A%2C%201%20-%20B%2C%20S%C3%A3o%20Paulo%20-%20SP&key=chave-de-teste',
+    contentType: null,
+    bearer: false,
+    tratada: true,
+  },
+  {
+    nome: 'ObterDadosEmpresa',
+    chamar: (a) => a.ObterDadosEmpresa(),
+    method: 'GET',
+    url: `${API}/Empresa/ObterDadosEmpresa?idEmpresa=7`,
+    contentType: JSON_T,
+    bearer: true,
+    tratada: true,
+  },
+  {
+    nome: 'obterHistoricoPedidos',
+    chamar: (a) => a.obterHistoricoPedidos(3),
+    method: 'GET',
+    url: `${API}/Usuario/ObterListaHistoricoPedidoUsuario?idUsuario=3`,
+    contentType: JSON_T,
+    bearer: true,
+    tratada: true,
+  },
+  {
+    nome: 'obterProdutosMaisVendidos',
+    chamar: (a) => a.obterProdutosMaisVendidos(),
+    method: 'GET',
+    url: `${API}/Pedido/ItensMaisPedidos?idEmpresa=7`,
+    contentType: JSON_T,
+    bearer: true,
+    tratada: true,
+  },
+  {
+    nome: 'AlterarSenha',
+    chamar: (a) => a.AlterarSenha({ ConfirmaSenhaAtual: SENHA_DIFICIL, SenhaNova: '+ #', idUsuario: 3 }),
+    method: 'POST',
+    url: `${API}/Usuario/NovaSenha?senhaAtual=a%26b%2Bc%23d%25e%3Df%20g&novaSenha=%2B%20%23&idUsuario=3`,
+    contentType: FORM,
+    bearer: true,
+    body: null,
+    tratada: true,
+  },
+  {
+    nome: 'ObterEnderecosEntregaUsuario',
+    chamar: (a) => a.ObterEnderecosEntregaUsuario(3),
+    method: 'GET',
+    url: `${API}/Usuario/ObterEnderecosEntregaUsuario?idUsuario=3`,
+    contentType: FORM,
+    bearer: true,
+    tratada: true,
+  },
+  {
+    nome: 'SalvarEnderecosUsuario',
+    chamar: (a) => a.SalvarEnderecosUsuario({ ...endereco(), apelido: 'Casa' }),
+    method: 'POST',
+    url: `${API}/Usuario/SalvarNovoEnderecoUsuario`,
+    contentType: JSON_T,
+    bearer: true,
+    body: { UsuarioId: 3, Apelido: 'Casa', Endereco: endereco() },
+    tratada: true,
+  },
+  { nome: 'buscarCep', chamar: (a) => a.buscarCep('01420-001'), method: 'GET', url: 'https://viacep.test/ws/01420-001/json/', contentType: null, bearer: false, tratada: false },
+  {
+    nome: 'ValidaDiaHoraFuncionamento',
+    chamar: (a) => a.ValidaDiaHoraFuncionamento(),
+    method: 'GET',
+    url: `${API}/Empresa/ValidaDiaHoraFuncionamento?idEmpresa=7`,
+    contentType: FORM,
+    bearer: false,
+    tratada: true,
+  },
+  {
+    nome: 'ListaProdutoItem',
+    chamar: (a) => a.ListaProdutoItem(1021),
+    method: 'POST',
+    url: `${API}/ProdutoItem/ListaProdutoItem?idProdutoItemCategoria=1021`,
+    contentType: JSON_T,
+    bearer: true,
+    body: null,
+    tratada: false,
+  },
+  {
+    nome: 'ListaProdutoItemCategoria',
+    chamar: (a) => a.ListaProdutoItemCategoria(102),
+    method: 'POST',
+    url: `${API}/ProdutoItem/ListaProdutoItemCategoria?idProduto=102`,
+    contentType: JSON_T,
+    bearer: true,
+    body: null,
+    tratada: false,
+  },
+];
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+  let sessao: SessionStore;
+  const toasts: [string, string][] = [];
+  const loading = { dismiss: vi.fn(() => Promise.resolve(true)) };
+
+  beforeEach(() => {
+    toasts.length = 0;
+    loading.dismiss.mockClear();
+    sessionStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: MensagemService, useValue: { mensagem: (t: string, c: string) => void toasts.push([t, c]) } },
+        { provide: LoadingController, useValue: loading },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+    sessao = TestBed.inject(SessionStore);
+    sessao.set(SESSAO.token, 'tok"en{not-json');
+    sessao.setJson(SESSAO.usuario, { Id: 3, Nome: 'Ana' });
+  });
+
+  afterEach(() => http.verify());
+
+  describe.each(casos)('$nome', (caso) => {
+    it('sends exactly the request of the contract', () => {
+      caso.chamar(api).subscribe();
+      const req = http.expectOne(() => true);
+      expect(req.request.method).toBe(caso.method);
+      expect(req.request.urlWithParams).toBe(caso.url);
+      expect(req.request.headers.get('Content-Type')).toBe(caso.contentType);
+      expect(req.request.headers.get('Authorization')).toBe(caso.bearer ? 'Bearer tok"en{not-json' : null);
+      if ('body' in caso) expect(req.request.body).toEqual(caso.body);
+      req.flush({ Resultado: null });
+    });
+
+    it(caso.tratada ? 'reports a failure through the shared handler' : 'hands a failure on untouched', () => {
+      let falha: unknown;
+      caso.chamar(api).subscribe({ error: (e) => (falha = e) });
+      http.expectOne(() => true).flush({ Mensagem: 'Falhou no servidor' }, { status: 400, statusText: 'Bad Request' });
+      if (caso.tratada) {
+        expect(falha).toBe(TEXTO_FALHA);
+        expect(toasts).toEqual([['Falhou no servidor', 'danger']]);
+      } else {
+        expect(falha).toBeInstanceOf(HttpErrorResponse);
+        expect(toasts).toEqual([]);
+        expect(loading.dismiss).not.toHaveBeenCalled();
+      }
+    });
+  });
+
+  it('reads the token at the moment of each call', () => {
+    sessao.set(SESSAO.token, 'primeiro');
+    api.RequisicaoCategorias().subscribe();
+    sessao.set(SESSAO.token, 'segundo');
+    api.RequisicaoCategorias().subscribe();
+    const [a, b] = http.match(() => true);
+    expect(a.request.headers.get('Authorization')).toBe('Bearer primeiro');
+    expect(b.request.headers.get('Authorization')).toBe('Bearer segundo');
+    a.flush({});
+    b.flush({});
+  });
+
+  it('takes the nickname out of the caller record even when the save fails', () => {
+    const registro: EnderecoComApelido = { ...endereco(), apelido: 'Trabalho' };
+    api.SalvarEnderecosUsuario(registro).subscribe({ error: () => undefined });
+    expect('apelido' in registro).toBe(false);
+    const req = http.expectOne(`${API}/Usuario/SalvarNovoEnderecoUsuario`);
+    expect(JSON.stringify(req.request.body)).toBe(JSON.stringify({ UsuarioId: 3, Apelido: 'Trabalho', Endereco: endereco() }));
+    req.flush(null, { status: 500, statusText: 'Server Error' });
+    expect('apelido' in registro).toBe(false);
+  });
+
+  describe('handleError', () => {
+    const formas: [string, (req: ReturnType<HttpTestingController['expectOne']>) => void, [string, string][], boolean][] = [
+      [
+        'the OAuth error form',
+        (r) => r.flush({ error: 'invalid_grant', error_description: 'Credenciais inválidas' }, { status: 400, statusText: 'Bad Request' }),
+        [['invalid_grant, Credenciais inválidas', 'danger']],
+        true,
+      ],
+      ['a Mensagem', (r) => r.flush({ Mensagem: 'CPF ou senha inválidos.' }, { status: 401, statusText: 'Unauthorized' }), [['CPF ou senha inválidos.', 'danger']], true],
+      ['neither field', (r) => r.flush({ outro: 1 }, { status: 500, statusText: 'Server Error' }), [], false],
+      ['no body', (r) => r.flush(null, { status: 500, statusText: 'Server Error' }), [], false],
+      ['an empty error field', (r) => r.flush({ error: '', Mensagem: 'Só a mensagem' }, { status: 400, statusText: 'Bad Request' }), [['Só a mensagem', 'danger']], true],
+    ];
+
+    it.each(formas)('%s', (_nome, responder, esperados, fecha) => {
+      let falha: unknown;
+      api.logar({ Cpf: '1', Senha: SENHA_DIFICIL }).subscribe({ error: (e) => (falha = e) });
+      responder(http.expectOne(() => true));
+      expect(falha).toBe(TEXTO_FALHA);
+      expect(toasts).toEqual(esperados);
+      expect(loading.dismiss).toHaveBeenCalledTimes(fecha ? 1 : 0);
+    });
+
+    it('a network failure shows its own message, without the query that carries the password', () => {
+      let falha: unknown;
+      api.logar({ Cpf: '12345678901', Senha: SENHA_DIFICIL }).subscribe({ error: (e) => (falha = e) });
+      http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      expect(falha).toBe(TEXTO_FALHA);
+      expect(toasts).toHaveLength(1);
+      const [texto, cor] = toasts[0];
+      expect(cor).toBe('danger');
+      expect(texto).toMatch(/^Um erro ocorreu:Http failure response for https:\/\/api\.test\/velbariapi\/api\/Usuario\/Login: 0 Unknown Error$/);
+      expect(texto).not.toContain('senha');
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('a reply that is not JSON counts as a failure in the client', () => {
+      // What the browser's HTTP backend hands over when a 200 reply does not parse.
+      const naoJson = new HttpErrorResponse({
+        error: { error: new SyntaxError('Unexpected token <'), text: '<html>erro</html>' },
+        status: 200,
+        statusText: 'OK',
+        url: `${API}/Empresa/ObterDadosEmpresa?idEmpresa=7`,
+      });
+      let falha: unknown;
+      api.handleError(naoJson).subscribe({ error: (e) => (falha = e) });
+      expect(falha).toBe(TEXTO_FALHA);
+      expect(toasts).toEqual([[`Um erro ocorreu:Http failure during parsing for ${API}/Empresa/ObterDadosEmpresa`, 'danger']]);
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    });
+  });
+});
