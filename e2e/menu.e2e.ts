@@ -1,0 +1,80 @@
+import { deviceStore, expect, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
+import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
+
+const entrada = (id: number) => ({ Id: id, Descricao: `Produto ${id}`, PrecoVenda: 6, Adicional: [] });
+
+test.describe('signed-in area', () => {
+  test('the side menu greets the customer and leads to each screen by root navigation', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await openSideMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('.cabecalho-menu')).toHaveText(/Bem Vindo\s*Marina Sampaio\s*marina\.sampaio@email\.example/);
+    await expect(menu.locator('ion-item ion-label')).toHaveText([
+      'Inicio',
+      'Categorias',
+      'Pedidos',
+      'Sacola',
+      'Perfil',
+      'Meus Endereços',
+      'Mudar senha',
+      'Sobre',
+      'Sair',
+    ]);
+    await expect(menu.locator('ion-item.selected')).toHaveText('Inicio');
+    await expect(menu.locator('ion-badge')).toHaveCount(0);
+
+    await menu.locator('ion-item', { hasText: 'Categorias' }).click();
+    await expect(page).toHaveURL(/\/menu\/categorias$/);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(visiblePage(page, 'app-categorias')).toBeVisible();
+    // Only the target stays in the content region.
+    await expect(page.locator('app-inicio')).toHaveCount(0);
+
+    await menuEntry(page, 'Mudar senha');
+    await expect(page).toHaveURL(/\/menu\/mudar-senha$/);
+    await openSideMenu(page);
+    await expect(menu.locator('ion-item.selected')).toHaveText('Mudar senha');
+  });
+
+  test('the bag badge counts the units of a bag kept from an earlier run', async ({ page, sandbox }) => {
+    await seedStores(page, { device: { sacola: JSON.stringify([entrada(201), entrada(201), entrada(202)]) } });
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await openSideMenu(page);
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Sacola' }).locator('ion-badge')).toHaveText('3');
+  });
+
+  test('"Sair" keeps only the token, empties the bag, the device store and the remembered sign-in', async ({ page, context, sandbox }) => {
+    await seedStores(page, {
+      device: { sacola: JSON.stringify([entrada(201)]), 'endereco-entrega': '{"Logradouro":"Rua A"}', frete: '{"Valor":7}' },
+    });
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha, { remember: true });
+    const token = (await sessionStore(page))['ACCESS_TOKEN'];
+    expect(token).toBeTruthy();
+
+    await menuEntry(page, 'Sair');
+    await expect(page).toHaveURL(/\/entrar$/);
+    expect(await sessionStore(page)).toEqual({ ACCESS_TOKEN: token });
+    expect(await deviceStore(page)).toEqual({});
+    // The same sign-in screen as before, with its fields as they were.
+    await expect(signInFields(page).cpf).not.toHaveValue('');
+    await expect(page.locator('app-menu')).toHaveCount(0);
+
+    // The remembered sign-in is gone: a restart stays on the sign-in screen.
+    const restarted = await context.newPage();
+    await restarted.goto('/');
+    await expect(signInFields(restarted).entrar).toBeVisible();
+    await restarted.waitForTimeout(800);
+    await expect(restarted).toHaveURL(/\/entrar$/);
+    await restarted.close();
+
+    // Another customer in the same run: the held token is used, a new area shows their name.
+    await sandbox.control('reset');
+    await signIn(page, sandbox.settings.segundoCpf!, sandbox.settings.segundoSenha!, { open: false });
+    expect(await sandbox.requestsTo('/token')).toHaveLength(0);
+    const [login] = await sandbox.requestsTo('/Usuario/Login');
+    expect(login.headers['authorization']).toBe(`Bearer ${token}`);
+    await openSideMenu(page);
+    await expect(page.locator('ion-menu .cabecalho-menu')).toContainText('Caio Tavares');
+    await expect(page.locator('ion-menu ion-badge')).toHaveCount(0);
+  });
+});
