@@ -75,12 +75,16 @@ test.describe('remembered sign-in', () => {
 
     await page.close();
     await sandbox.control('reset');
+    // A slow token: the automatic sign-in must wait for it and carry it.
+    await sandbox.control('delay', { operation: 'token', ms: 1500 });
     // A restart: a new tab at the app's address has no session store but keeps the device's.
     const restarted = await context.newPage();
     await restarted.goto('/');
     await expect(restarted).toHaveURL(/\/menu\/inicio$/);
     const paths = (await sandbox.requests()).map((r) => r.path.replace('/velbariapi/api', ''));
     expect(paths.slice(0, 2)).toEqual(['/token', '/Usuario/Login']);
+    const [login] = await sandbox.requestsTo('/Usuario/Login');
+    expect(login.headers['authorization']).toBe(`Bearer ${(await sessionStore(restarted))['ACCESS_TOKEN']}`);
   });
 
   test('a failed automatic sign-in keeps the record; a typed one with the toggle off forgets it', async ({ page, context, sandbox }) => {

@@ -4,8 +4,12 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { SandboxSettings } from '../../scripts/sandbox-env';
 
-export const E2E_ROOT = resolve('.sandbox-e2e');
-export const E2E_APP_DIR = resolve('dist/e2e/browser');
+// Each run of the browser tests has folders of its own, so two runs on one machine never share
+// a build or a sandbox (playwright.config.ts names the run; its workers inherit the name).
+const RUN = process.env['E2E_RUN'] ?? 'local';
+export const E2E_ROOT = resolve('.sandbox-e2e', RUN);
+export const E2E_BUILD_DIR = resolve('dist', `e2e-${RUN}`);
+export const E2E_APP_DIR = resolve(E2E_BUILD_DIR, 'browser');
 export const SETTINGS_FILE = join(E2E_ROOT, 'base', 'settings.json');
 
 export function freePort(): Promise<number> {

@@ -1,0 +1,124 @@
+import { Page } from '@playwright/test';
+import { Sandbox, expect, input, test, visiblePage } from './support/fixtures';
+import { menuEntry, signIn, typeInto } from './support/steps';
+
+/**
+ * A customer of this test alone, created straight on the back end: changing the seeded customers'
+ * passwords would lock every other journey of this worker out.
+ */
+async function clienteNovo(sandbox: Sandbox, senha: string): Promise<string> {
+  const api = `${sandbox.url}/velbariapi/api`;
+  const grant = new URLSearchParams({ grant_type: 'password', username: sandbox.settings.user, password: sandbox.settings.senha });
+  const { access_token } = await (await fetch(`${api}/token`, { method: 'POST', body: grant })).json();
+  const cpf = String(Date.now()).slice(-11).padStart(11, '3');
+  const res = await fetch(`${api}/Usuario/Novo`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access_token}` },
+    body: JSON.stringify({
+      nome: 'Lívia Campos',
+      cpf,
+      celular: '(11) 94444-3210',
+      email: 'livia.campos@email.example',
+      senha,
+      EmpresaId: 7,
+      DataNascimento: '1995-12-01T00:00:00',
+      TermosUsoStatus: true,
+    }),
+  });
+  if (!res.ok) throw new Error(`/Usuario/Novo: ${res.status}`);
+  return cpf;
+}
+
+function formSenha(page: Page) {
+  const screen = visiblePage(page, 'app-mudar-senha');
+  const campo = (nome: string) => input(page, `app-mudar-senha:not(.ion-page-hidden) ion-input[formcontrolname="${nome}"]`);
+  return {
+    screen,
+    atual: campo('ConfirmaSenhaAtual'),
+    nova: campo('SenhaNova'),
+    confirma: campo('ConfirmaSenhaNova'),
+    notas: screen.locator('ion-note.nota'),
+    salvar: screen.locator('ion-toolbar').getByRole('button', { name: 'Salvar' }),
+  };
+}
+
+test.describe('password change', () => {
+  const ATUAL = 'antiga-321';
+
+  test('a password with "&", "+", "#" and a blank reaches the back end unchanged and signs in afterwards', async ({ page, sandbox }) => {
+    const nova = 'n&v+a #senha 9';
+    const cpf = await clienteNovo(sandbox, ATUAL);
+    await signIn(page, cpf, ATUAL);
+    await menuEntry(page, 'Mudar senha');
+    await expect(page).toHaveURL(/\/menu\/mudar-senha$/);
+
+    const f = formSenha(page);
+    await typeInto(f.atual, ATUAL);
+    await typeInto(f.nova, nova);
+    await typeInto(f.confirma, nova);
+    console.log('before shot');
+    await page.screenshot({ path: '/tmp/x/mudar-senha.png', animations: 'disabled' });
+    console.log('after shot');
+
+    const resposta = page.waitForResponse((r) => r.url().includes('/Usuario/NovaSenha'));
+    await f.salvar.click();
+    const { Mensagem } = await (await resposta).json();
+    await expect(page).toHaveURL(/\/menu\/inicio$/);
+    await expect(visiblePage(page, 'app-inicio')).toBeVisible();
+    const toast = page.locator('ion-toast', { hasText: Mensagem });
+    await expect(toast).toBeVisible();
+    expect((await toast.locator('.toast-wrapper').boundingBox())!.y).toBeLessThan(844 / 2);
+
+    const [pedido] = await sandbox.requestsTo('/Usuario/NovaSenha');
+    expect(pedido.method).toBe('POST');
+    expect(pedido.rawBody).toBe('');
+    // Compared as yes/no so that a failure never prints a password.
+    expect(pedido.query['novaSenha'] === nova, 'new password as typed').toBe(true);
+    expect(pedido.query['senhaAtual'] === ATUAL, 'current password as typed').toBe(true);
+
+    console.log('before sair');
+    await page.screenshot({ path: '/tmp/x/antes-sair.png' });
+    await menuEntry(page, 'Sair');
+    console.log('after sair');
+    await expect(page).toHaveURL(/\/entrar$/);
+    await signIn(page, cpf, nova, { open: false });
+  });
+
+  test('the notes guard the form and nothing is sent until the confirmation matches', async ({ page, sandbox }) => {
+    const cpf = await clienteNovo(sandbox, ATUAL);
+    await signIn(page, cpf, ATUAL);
+    await menuEntry(page, 'Mudar senha');
+    const f = formSenha(page);
+    await expect(f.atual).toBeVisible();
+    await f.salvar.click();
+    await expect(f.notas).toHaveText(['"Senha atual obrigatória!"', '"Nova senha obrigatória!"']);
+
+    await typeInto(f.atual, ATUAL);
+    await typeInto(f.nova, 'nova-senha');
+    await typeInto(f.confirma, 'nova-senhb');
+    await expect(f.notas).toHaveText(['"Confirma Senha Nova deve ser identica ao campo Senha Nova!"']);
+    await f.salvar.click();
+    expect(await sandbox.requestsTo('/Usuario/NovaSenha')).toEqual([]);
+    await f.confirma.press('Backspace');
+    console.log('after backspace', await f.confirma.inputValue());
+    await f.confirma.pressSequentially('a');
+    console.log('after a', await f.confirma.inputValue(), await f.nova.inputValue());
+    await expect(f.notas).toHaveCount(0);
+  });
+
+  test('a wrong current password is refused by the back end and the screen keeps what was typed', async ({ page, sandbox }) => {
+    const cpf = await clienteNovo(sandbox, ATUAL);
+    await signIn(page, cpf, ATUAL);
+    await menuEntry(page, 'Mudar senha');
+    const f = formSenha(page);
+    await typeInto(f.atual, 'nao-e-esta');
+    await typeInto(f.nova, 'nova-senha');
+    await typeInto(f.confirma, 'nova-senha');
+    const resposta = page.waitForResponse((r) => r.url().includes('/Usuario/NovaSenha'));
+    await f.salvar.click();
+    const { Mensagem } = await (await resposta).json();
+    await expect(page.locator('ion-toast', { hasText: Mensagem })).toBeVisible();
+    await expect(page).toHaveURL(/\/menu\/mudar-senha$/);
+    await expect(f.nova).toHaveValue('nova-senha');
+  });
+});
