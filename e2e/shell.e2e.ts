@@ -1,4 +1,5 @@
 import { deviceStore, expect, pressBack, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
+import { menuEntry, signIn } from './support/steps';
 
 test.describe('route table', () => {
   test('the app opens on the sign-in screen', async ({ page }) => {
@@ -103,6 +104,57 @@ test.describe('hardware back button', () => {
     await pressBack(page);
     await expect(page).toHaveURL(/\/menu\/inicio$/);
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  });
+});
+
+test.describe('overlays and the back button', () => {
+  test('an overlay open on another screen stays open over the home screen', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await menuEntry(page, 'Perfil');
+    await expect(page).toHaveURL(/\/menu\/perfil$/);
+    await sandbox.control('fail', { operation: '/Usuario/Editar', form: 'mensagem', mensagem: 'Falha ao salvar o perfil.' });
+    await visiblePage(page, 'app-perfil').getByRole('button', { name: 'Salvar' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-header')).toHaveText('Falha ao salvar o perfil.');
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/menu\/inicio$/);
+    await expect(visiblePage(page, 'app-inicio')).toBeVisible();
+    await expect(toast).toBeVisible();
+  });
+});
+
+test.describe('preloading', () => {
+  test('after the first screen every screen opens without another download', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(visiblePage(page, 'app-entrar')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    const screens: [string, string][] = [
+      ['/cadastrar', 'app-cadastrar'],
+      ['/menu/inicio', 'app-inicio'],
+      ['/menu/categorias', 'app-categorias'],
+      ['/menu/pedidos', 'app-pedidos'],
+      ['/menu/sacola', 'app-sacola'],
+      ['/menu/perfil', 'app-perfil'],
+      ['/menu/meus-enderecos', 'app-meus-enderecos'],
+      ['/menu/mudar-senha', 'app-mudar-senha'],
+      ['/menu/informacoes-empresa', 'app-informacoes-empresa'],
+      ['/produtos', 'app-produtos'],
+      ['/detalhes-produto', 'app-detalhes-produto'],
+      ['/subcategorias', 'app-subcategorias'],
+      ['/concluir-pedido', 'app-concluir-pedido'],
+      ['/endereco-usuario', 'app-endereco-usuario'],
+      ['/termos-uso', 'app-termos-uso'],
+    ];
+    for (const [path, screen] of screens) {
+      // An in-app navigation, as a link inside the app makes it.
+      await page.evaluate((p) => {
+        history.pushState(null, '', p);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, path);
+      await expect(page.locator(screen).first(), path).toBeAttached();
+    }
+    await context.setOffline(false);
   });
 });
 
