@@ -74,6 +74,10 @@ test.describe('password change', () => {
     expect(pedido.query['novaSenha'] === nova, 'new password as typed').toBe(true);
     expect(pedido.query['senhaAtual'] === ATUAL, 'current password as typed').toBe(true);
 
+    // Closed as a customer would, so it no longer covers the menu button.
+    await toast.getByRole('button', { name: 'Ok' }).click();
+    await expect(toast).toHaveCount(0);
+    await expect(page.locator('app-mudar-senha:not(.ion-page-hidden)')).toHaveCount(0);
     await menuEntry(page, 'Sair');
     await expect(page).toHaveURL(/\/entrar$/);
     await signIn(page, cpf, nova, { open: false });
@@ -94,8 +98,9 @@ test.describe('password change', () => {
     await expect(f.notas).toHaveText(['"Confirma Senha Nova deve ser identica ao campo Senha Nova!"']);
     await f.salvar.click();
     expect(await sandbox.requestsTo('/Usuario/NovaSenha')).toEqual([]);
-    await f.confirma.press('Backspace');
-    await f.confirma.pressSequentially('a');
+    // A password field starts afresh when edited again, so the customer types the confirmation anew.
+    await typeInto(f.confirma, 'nova-senha');
+    await expect(f.confirma).toHaveValue('nova-senha');
     await expect(f.notas).toHaveCount(0);
   });
 

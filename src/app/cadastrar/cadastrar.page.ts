@@ -108,6 +108,8 @@ export class CadastrarPage {
 
   /** Whether the birth-date picker is open. */
   protected readonly escolhendoData = signal(false);
+  /** Nobody is born after today. */
+  protected readonly hoje = dataLocal(new Date());
   /** The picked birth date as the field shows it. */
   protected readonly dataMostrada = signal('');
 
@@ -139,4 +141,9 @@ export class CadastrarPage {
     this.cadastroForm.controls.DataNascimento.setValue(data);
     this.dataMostrada.set(data);
   }
+}
+
+/** A day of the device's calendar as YYYY-MM-DD. */
+function dataLocal(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }

@@ -30,6 +30,9 @@ import { NotasFormulario } from '../shared/notas-formulario';
 
 addIcons({ location, chevronForward });
 
+/** Opened with no one signed in (an address typed by hand): an empty form rather than a crash. */
+const SEM_USUARIO: Usuario = { Id: 0, Nome: '', Email: '', Cpf: '', Telefone: '', Celular: '', DataNascimento: '', Endereco: null };
+
 /** The registered address as one line: "Rua, 12 - Bairro. Cidade/UF. 00000-000". */
 export function textoEnderecoUsuario(e: Endereco): string {
   return `${e.Logradouro}, ${e.Numero} - ${e.Bairro}. ${e.Cidade}/${e.UF}. ${e.Cep}`;
@@ -66,24 +69,13 @@ export class PerfilPage {
   private readonly loading = inject(LoadingService);
   private readonly mensagens = inject(MensagemService);
   private readonly nav = inject(NavController);
+  private readonly fb = inject(FormBuilder).nonNullable;
 
   /** The customer as signed in (or as last saved here), read once when the screen is created. */
   protected readonly usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
 
-  /** The key order here is the order the back end receives them in. */
-  readonly UsuarioForm = inject(FormBuilder).nonNullable.group({
-    Id: [this.usuario?.Id ?? 0],
-    Nome: [this.usuario?.Nome ?? '', [Validators.required, Validators.minLength(4), Validators.maxLength(20)]],
-    // Only its presence is checked: the back end knows the addresses it accepts.
-    Email: [this.usuario?.Email ?? '', Validators.required],
-    Cpf: [this.usuario?.Cpf ?? ''],
-    // Both phones may stay empty; a number typed must be whole.
-    Telefone: [this.usuario?.Telefone ?? '', [Validators.minLength(10), Validators.maxLength(14)]],
-    Celular: [this.usuario?.Celular ?? '', [Validators.minLength(11), Validators.maxLength(15)]],
-    DataNascimento: [this.usuario?.DataNascimento ?? ''],
-    // The registered address is edited only on the address form, never through this record.
-    Endereco: [{} as Record<string, never>],
-  });
+  /** The key order here is the order the back end receives them in; values as the record holds them. */
+  readonly UsuarioForm = this.criarForm(this.usuario ?? SEM_USUARIO);
 
   protected readonly notas = new NotasFormulario(this.UsuarioForm, {
     Nome: [
@@ -107,7 +99,26 @@ export class PerfilPage {
   protected readonly textoEndereco = this.usuario?.Endereco ? textoEnderecoUsuario(this.usuario.Endereco) : null;
 
   protected readonly escolhendoData = signal(false);
+  /** Nobody is born after today. */
+  protected readonly hoje = dataLocal(new Date());
   protected readonly dataMostrada = signal((this.usuario?.DataNascimento ?? '').slice(0, 10));
+
+  private criarForm(u: Usuario) {
+    // The phones and the birth date may come as null or empty; they go back as they came.
+    return this.fb.group({
+      Id: [u.Id],
+      Nome: [u.Nome, [Validators.required, Validators.minLength(4), Validators.maxLength(20)]],
+      // Only its presence is checked: the back end knows the addresses it accepts.
+      Email: [u.Email, Validators.required],
+      Cpf: [u.Cpf],
+      // Both phones may stay empty; a number typed must be whole.
+      Telefone: [u.Telefone, [Validators.minLength(10), Validators.maxLength(14)]],
+      Celular: [u.Celular, [Validators.minLength(11), Validators.maxLength(15)]],
+      DataNascimento: [u.DataNascimento],
+      // The registered address is edited only on the address form, never through this record.
+      Endereco: [{} as Record<string, never>],
+    });
+  }
 
   async onSalvar(): Promise<void> {
     if (!this.notas.enviar()) return;
@@ -143,4 +154,9 @@ export class PerfilPage {
     if (!atual) return;
     this.sessao.setJson(SESSAO.usuario, { ...atual, ...salvos });
   }
+}
+
+/** A day of the device's calendar as YYYY-MM-DD. */
+function dataLocal(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
