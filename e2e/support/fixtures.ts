@@ -53,8 +53,9 @@ export class Sandbox {
 }
 
 type WorkerFixtures = { sandbox: Sandbox };
+type TestFixtures = { freshControls: void };
 
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     async ({}, use, workerInfo) => {
       const running = await startSandbox(`worker-${workerInfo.workerIndex}`);
@@ -63,17 +64,18 @@ export const test = base.extend<object, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-});
-
-// Every test talks to its worker's sandbox, which also serves the app.
-test.use({
+  // Every test talks to its worker's sandbox, which also serves the app.
   baseURL: async ({ sandbox }, use) => {
     await use(sandbox.url);
   },
-});
-
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.reset();
+  // Each test starts with no failure rules, no forced opening and an empty request log.
+  freshControls: [
+    async ({ sandbox }, use) => {
+      await sandbox.reset();
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

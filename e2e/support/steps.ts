@@ -36,7 +36,10 @@ export async function signIn(page: Page, cpf: string, senha: string, opts: { rem
 
 /** Opens the side menu from the menu button of the screen shown. */
 export async function openSideMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
+  // The menu button of the screen in front: not one of a page leaving or hidden in the stack.
+  const button = page.locator('app-menu ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible) ion-menu-button');
+  await expect(button).toHaveCount(1);
+  await button.click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
