@@ -13,10 +13,18 @@ export class NotasFormulario<C extends string> {
   /** True from the first press of the save button on. */
   readonly submited = signal(false);
 
+  /**
+   * Bumped on every value or status change of the form, also one made by code, so a note that
+   * the screen shows is redrawn whatever changed the field.
+   */
+  private readonly versao = signal(0);
+
   constructor(
     private readonly form: FormGroup,
     private readonly regras: Readonly<Record<C, RegrasNotas>>,
-  ) {}
+  ) {
+    form.events.subscribe(() => this.versao.update((v) => v + 1));
+  }
 
   /** Marks the first press; true when the form may be sent. */
   enviar(): boolean {
@@ -26,6 +34,7 @@ export class NotasFormulario<C extends string> {
 
   /** The note under a control, or null while it passes or before the first press. */
   nota(controle: C): string | null {
+    this.versao();
     if (!this.submited()) return null;
     return notaDe(this.form.get(controle), this.regras[controle]);
   }
