@@ -28,3 +28,8 @@ export function formatarHora(texto: string | null | undefined): string {
   const d = lerDataHora(texto);
   return d ? `${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}` : '';
 }
+
+/** A day of the device's calendar as YYYY-MM-DD, the form the date pickers show. */
+export function dataLocalIso(d: Date): string {
+  return `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}

@@ -48,3 +48,12 @@ describe('option price as a number', () => {
     expect(['10', 2.5, '0.5'].reduce<number>((s, v) => s + valorNumerico(v), 0)).toBe(13);
   });
 });
+
+describe('registered address line', () => {
+  it('joins the parts with the profile separators', async () => {
+    const { textoEnderecoUsuario } = await import('./endereco');
+    expect(
+      textoEnderecoUsuario({ Logradouro: 'Rua dos Bem-te-vis', Numero: '128', Bairro: 'Vila Serena', Cidade: 'São Paulo', UF: 'SP', Cep: '04012-030' }),
+    ).toBe('Rua dos Bem-te-vis, 128 - Vila Serena. São Paulo/SP. 04012-030');
+  });
+});

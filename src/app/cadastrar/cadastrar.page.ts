@@ -21,6 +21,7 @@ import { ApiService } from '../../services/api.service';
 import { MASCARA_CPF, MASCARA_TELEFONE, elementoIonInput } from '../shared/mascaras';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { TermosUsoPage } from '../termos-uso/termos-uso.page';
+import { dataLocalIso } from '../../domain/data-hora';
 
 /**
  * A well-formed address: what Angular accepts as an e-mail, with a dot in the domain as well, so
@@ -109,7 +110,7 @@ export class CadastrarPage {
   /** Whether the birth-date picker is open. */
   protected readonly escolhendoData = signal(false);
   /** Nobody is born after today. */
-  protected readonly hoje = dataLocal(new Date());
+  protected readonly hoje = dataLocalIso(new Date());
   /** The picked birth date as the field shows it. */
   protected readonly dataMostrada = signal('');
 
@@ -141,9 +142,4 @@ export class CadastrarPage {
     this.cadastroForm.controls.DataNascimento.setValue(data);
     this.dataMostrada.set(data);
   }
-}
-
-/** A day of the device's calendar as YYYY-MM-DD. */
-function dataLocal(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }

@@ -21,22 +21,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, location } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { Endereco, SESSAO, Usuario } from '../../domain/registros';
+import { SESSAO, Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { NotasFormulario } from '../shared/notas-formulario';
+import { dataLocalIso } from '../../domain/data-hora';
+import { textoEnderecoUsuario } from '../../domain/endereco';
 
 addIcons({ location, chevronForward });
 
 /** Opened with no one signed in (an address typed by hand): an empty form rather than a crash. */
 const SEM_USUARIO: Usuario = { Id: 0, Nome: '', Email: '', Cpf: '', Telefone: '', Celular: '', DataNascimento: '', Endereco: null };
-
-/** The registered address as one line: "Rua, 12 - Bairro. Cidade/UF. 00000-000". */
-export function textoEnderecoUsuario(e: Endereco): string {
-  return `${e.Logradouro}, ${e.Numero} - ${e.Bairro}. ${e.Cidade}/${e.UF}. ${e.Cep}`;
-}
 
 @Component({
   selector: 'app-perfil',
@@ -100,7 +97,7 @@ export class PerfilPage {
 
   protected readonly escolhendoData = signal(false);
   /** Nobody is born after today. */
-  protected readonly hoje = dataLocal(new Date());
+  protected readonly hoje = dataLocalIso(new Date());
   protected readonly dataMostrada = signal((this.usuario?.DataNascimento ?? '').slice(0, 10));
 
   private criarForm(u: Usuario) {
@@ -154,9 +151,4 @@ export class PerfilPage {
     if (!atual) return;
     this.sessao.setJson(SESSAO.usuario, { ...atual, ...salvos });
   }
-}
-
-/** A day of the device's calendar as YYYY-MM-DD. */
-function dataLocal(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
