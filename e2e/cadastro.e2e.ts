@@ -1,11 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, input, test, visiblePage } from './support/fixtures';
+import { cpfNovo, expect, input, test, visiblePage } from './support/fixtures';
 import { signIn, typeInto } from './support/steps';
-
-/** A CPF of 11 digits no other customer of this run has. */
-function cpfNovo(): string {
-  return String(Date.now()).slice(-11).padStart(11, '5');
-}
 
 function cadastro(page: Page) {
   const screen = visiblePage(page, 'app-cadastrar');

@@ -2,30 +2,15 @@ import { Page } from '@playwright/test';
 import { Sandbox, expect, input, test, visiblePage } from './support/fixtures';
 import { menuEntry, signIn, typeInto } from './support/steps';
 
-/**
- * A customer of this test alone, created straight on the back end: changing the seeded customers'
- * passwords would lock every other journey of this worker out.
- */
+/** A customer of this test alone: the seeded ones' passwords belong to every other journey. */
 async function clienteNovo(sandbox: Sandbox, senha: string): Promise<string> {
-  const api = `${sandbox.url}/velbariapi/api`;
-  const grant = new URLSearchParams({ grant_type: 'password', username: sandbox.settings.user, password: sandbox.settings.senha });
-  const { access_token } = await (await fetch(`${api}/token`, { method: 'POST', body: grant })).json();
-  const cpf = String(Date.now()).slice(-11).padStart(11, '3');
-  const res = await fetch(`${api}/Usuario/Novo`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access_token}` },
-    body: JSON.stringify({
-      nome: 'Lívia Campos',
-      cpf,
-      celular: '(11) 94444-3210',
-      email: 'livia.campos@email.example',
-      senha,
-      EmpresaId: 7,
-      DataNascimento: '1995-12-01T00:00:00',
-      TermosUsoStatus: true,
-    }),
+  const { cpf } = await sandbox.novoCliente({
+    nome: 'Lívia Campos',
+    celular: '(11) 94444-3210',
+    email: 'livia.campos@email.example',
+    senha,
+    DataNascimento: '1995-12-01T00:00:00',
   });
-  if (!res.ok) throw new Error(`/Usuario/Novo: ${res.status}`);
   return cpf;
 }
 

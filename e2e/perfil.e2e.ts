@@ -2,35 +2,16 @@ import { Page } from '@playwright/test';
 import { Sandbox, expect, input, sessionStore, test, visiblePage } from './support/fixtures';
 import { menuEntry, signIn, typeInto } from './support/steps';
 
-/**
- * A customer of this test alone, with a registered address, created straight on the back end:
- * the seeded customers' names and passwords belong to every other journey of this worker.
- */
+/** A customer of this test alone, with a registered address. */
 async function clienteComEndereco(sandbox: Sandbox, senha: string): Promise<{ cpf: string; id: number }> {
-  const api = `${sandbox.url}/velbariapi/api`;
-  const grant = new URLSearchParams({ grant_type: 'password', username: sandbox.settings.user, password: sandbox.settings.senha });
-  const { access_token } = await (await fetch(`${api}/token`, { method: 'POST', body: grant })).json();
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${api}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access_token}` },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status}`);
-    return res.json();
-  };
-  const cpf = String(Date.now()).slice(-11).padStart(11, '4');
-  const novo = await post('/Usuario/Novo', {
+  const cliente = await sandbox.novoCliente({
     nome: 'Rafael Moura',
-    cpf,
     celular: '(11) 95555-1234',
     email: 'rafael.moura@email.example',
     senha,
-    EmpresaId: 7,
     DataNascimento: '1988-04-09T00:00:00',
-    TermosUsoStatus: true,
   });
-  await post(`/Usuario/EditarEndereco?IdUsuario=${novo.Resultado.Id}`, {
+  await sandbox.call(`/Usuario/EditarEndereco?IdUsuario=${cliente.id}`, {
     Logradouro: 'Rua Augusta',
     Numero: '1500',
     Bairro: 'Consolação',
@@ -39,7 +20,7 @@ async function clienteComEndereco(sandbox: Sandbox, senha: string): Promise<{ cp
     Cep: '01304-001',
     Complemento: null,
   });
-  return { cpf, id: novo.Resultado.Id };
+  return cliente;
 }
 
 function perfil(page: Page) {

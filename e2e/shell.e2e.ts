@@ -187,12 +187,16 @@ test.describe('connectivity watch', () => {
     await context.setOffline(true);
     await expect(notice(page)).toBeVisible();
     await expect(notice(page)).toContainText('Desconectado da internet. Estabeleça uma conexão para continuar.');
-    // It takes every touch: the link beneath cannot be reached.
-    await page.getByText('Cadastre-se aqui').click({ timeout: 1000, trial: true }).then(
-      () => expect.fail('the notice let a touch through'),
-      () => undefined,
+    // It takes every touch: what lies under the link and the screen's corner is the notice.
+    const link = await page.getByText('Cadastre-se aqui').boundingBox();
+    const onTop = await page.evaluate(
+      ([x, y]) => [document.elementFromPoint(x, y), document.elementFromPoint(5, 5)].map((el) => !!el?.closest('.modal-swal-velbo')),
+      [link!.x + link!.width / 2, link!.y + link!.height / 2],
     );
-    await page.mouse.click(10, 10);
+    expect(onTop).toEqual([true, true]);
+    await page.mouse.click(link!.x + link!.width / 2, link!.y + link!.height / 2);
+    await page.mouse.click(5, 5);
+    await expect(page).toHaveURL(/\/entrar$/);
     await expect(notice(page)).toBeVisible();
 
     await context.setOffline(false);

@@ -50,6 +50,53 @@ export class Sandbox {
   async reset(): Promise<void> {
     await this.control('reset');
   }
+
+  /** Calls the back end directly, as the app would, with a token of the service account. */
+  async call<T = { Resultado: unknown; Mensagem?: string }>(path: string, body: unknown): Promise<T> {
+    const api = `${this.url}/velbariapi/api`;
+    this.token ??= (async () => {
+      const grant = new URLSearchParams({ grant_type: 'password', username: this.settings.user, password: this.settings.senha });
+      const reply = (await (await fetch(`${api}/token`, { method: 'POST', body: grant })).json()) as { access_token: string };
+      return reply.access_token;
+    })();
+    const res = await fetch(`${api}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await this.token}` },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  /**
+   * A customer of one test alone, registered straight on the back end: the seeded customers'
+   * names and passwords belong to every other journey of the worker.
+   */
+  async novoCliente(dados: { nome: string; email: string; celular: string; senha: string; DataNascimento: string }): Promise<{ cpf: string; id: number }> {
+    const digitos = cpfNovo();
+    const cpf = `${digitos.slice(0, 3)}.${digitos.slice(3, 6)}.${digitos.slice(6, 9)}-${digitos.slice(9)}`;
+    const novo = await this.call<{ Resultado: { Id: number } }>('/Usuario/Novo', {
+      nome: dados.nome,
+      cpf,
+      celular: dados.celular,
+      email: dados.email,
+      senha: dados.senha,
+      EmpresaId: 7,
+      DataNascimento: dados.DataNascimento,
+      TermosUsoStatus: true,
+    });
+    return { cpf: digitos, id: novo.Resultado.Id };
+  }
+
+  private token?: Promise<string>;
+}
+
+let cpfs = 0;
+
+/** 11 digits that no other customer of this run has. */
+export function cpfNovo(): string {
+  cpfs += 1;
+  return (String(Date.now()).slice(-8) + String(cpfs % 1000).padStart(3, '0')).padStart(11, '5');
 }
 
 type WorkerFixtures = { sandbox: Sandbox };
