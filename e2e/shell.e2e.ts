@@ -123,6 +123,23 @@ test.describe('overlays and the back button', () => {
   });
 });
 
+test.describe('modal pages and the back button', () => {
+  test('the terms stay open: on the registration screen the back button asks to leave instead', async ({ page }) => {
+    await page.goto('/cadastrar');
+    await visiblePage(page, 'app-cadastrar').getByText('Ler Termos De Uso').click();
+    const termos = page.locator('ion-modal app-termos-uso');
+    await expect(termos).toBeVisible();
+    const asked = page.waitForEvent('dialog');
+    await pressBack(page);
+    const dialog = await asked;
+    expect(dialog.message()).toBe('Você deseja sair do App ?');
+    await dialog.dismiss();
+    await page.waitForTimeout(300);
+    await expect(termos).toBeVisible();
+    await expect(page).toHaveURL(/\/cadastrar$/);
+  });
+});
+
 test.describe('preloading', () => {
   test('after the first screen every screen opens without another download', async ({ page, context }) => {
     await page.goto('/');
