@@ -4,11 +4,12 @@
  * settings: they come from APP_* variables at build time and never live in the repository.
  *
  *   tsx scripts/settings.ts               fails, naming the variable, when a secret is missing
- *   tsx scripts/settings.ts --if-missing  leaves an existing file alone
+ *   tsx scripts/settings.ts --placeholder-if-missing
+ *                                         puts the unit tests' placeholder there when there is none
  *
- * Unit tests never read this file: their build swaps in environment.unit-test.ts.
+ * Unit tests never read this file's values: their build swaps in environment.unit-test.ts.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 /** Scripts run from the repository's root (npm runs them there). */
@@ -64,7 +65,11 @@ export function writeSettings(settings: InstallationSettings): void {
 
 if (process.argv[1]?.endsWith('settings.ts')) {
   try {
-    if (process.argv.includes('--if-missing') && existsSync(ARQUIVO_GERADO)) process.exit(0);
+    if (process.argv.includes('--placeholder-if-missing')) {
+      // The unit tests' build swaps the file for its placeholder, but it must exist to be swapped.
+      if (!existsSync(ARQUIVO_GERADO)) copyFileSync(resolve('src/environments/environment.unit-test.ts'), ARQUIVO_GERADO);
+      process.exit(0);
+    }
     writeSettings(settingsFromEnv(process.env));
   } catch (e) {
     if (e instanceof MissingSettingError) {

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 
 const suites: [string, string[]][] = [
-  ['type-check of the tooling, sandbox and browser tests', ['run', 'test:types']],
+  ['type-check', ['run', 'test:types']],
   ['unit', ['run', 'test:unit']],
   ['sandbox', ['run', 'test:sandbox']],
   ['browser', ['run', 'test:e2e']],
