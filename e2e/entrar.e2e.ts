@@ -96,6 +96,10 @@ test.describe('remembered sign-in', () => {
     await failed.goto('/');
     await expect(failed.locator('ion-toast .toast-header')).toHaveText('Serviço indisponível.');
     await expect(failed).toHaveURL(/\/entrar$/);
+    // Once the indicators of the token and of the sign-in have closed, the screen is usable again,
+    // also for a screen reader.
+    await expect(failed.locator('ion-loading')).toHaveCount(0);
+    await expect(failed.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', /.*/);
     await failed.close();
 
     // Kept: the next start signs in by itself.

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingService } from './loading.service';
+import { LoadingService, liberarRaizSemSobreposicao } from './loading.service';
 
 /** A stand-in for the toolkit's controller: indicators stack; dismiss() closes the topmost one. */
 class FakeLoadings {
@@ -22,6 +22,7 @@ class FakeLoadings {
           }),
         ),
       dismiss: async () => this.close(id),
+      onDidDismiss: () => new Promise<void>(() => undefined),
     };
   }
 
@@ -82,5 +83,25 @@ describe('LoadingService', () => {
     await expect(service.hideLoader()).resolves.toBeUndefined();
     expect(service.isLoading).toBe(false);
     log.mockRestore();
+  });
+});
+
+describe('screen left hidden by closing overlays', () => {
+  function tela(sobreposicoes: string): Document {
+    const doc = document.implementation.createHTMLDocument('app');
+    doc.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${sobreposicoes}</ion-app>`;
+    return doc;
+  }
+  const oculta = (doc: Document) => doc.querySelector('ion-router-outlet')!.getAttribute('aria-hidden');
+
+  it.each([
+    ['nothing open any more', '', null],
+    ['only closed indicators and a toast', '<ion-loading class="overlay-hidden"></ion-loading><ion-toast></ion-toast>', null],
+    ['an indicator still up', '<ion-loading></ion-loading>', 'true'],
+    ['a dialog still up', '<ion-alert></ion-alert>', 'true'],
+  ])('with %s', (_caso, sobreposicoes, esperado) => {
+    const doc = tela(sobreposicoes);
+    liberarRaizSemSobreposicao(doc);
+    expect(oculta(doc)).toBe(esperado);
   });
 });
