@@ -77,4 +77,26 @@ test.describe('signed-in area', () => {
     await expect(page.locator('ion-menu .cabecalho-menu')).toContainText('Caio Tavares');
     await expect(page.locator('ion-menu ion-badge')).toHaveCount(0);
   });
+
+  test('the signed-in area is one instance: a full-screen page goes above it and its back arrow returns to it', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await menuEntry(page, 'Perfil');
+    const perfil = visiblePage(page, 'app-perfil');
+    await expect(perfil).toBeVisible();
+    for (const tela of ['app-menu', 'app-perfil']) {
+      await page.locator(tela).evaluate((el) => ((el as unknown as { marca: string }).marca = 'primeira'));
+    }
+
+    await perfil.locator('.linha-endereco').click();
+    await expect(page).toHaveURL(/\/endereco-usuario$/);
+    await expect(visiblePage(page, 'app-endereco-usuario')).toBeVisible();
+
+    await visiblePage(page, 'app-endereco-usuario').getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/menu\/perfil$/);
+    await expect(page.locator('app-endereco-usuario')).toHaveCount(0);
+    for (const tela of ['app-menu', 'app-perfil']) {
+      await expect(page.locator(tela)).toHaveCount(1);
+      expect(await page.locator(tela).evaluate((el) => (el as unknown as { marca?: string }).marca), tela).toBe('primeira');
+    }
+  });
 });
