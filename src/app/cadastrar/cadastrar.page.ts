@@ -4,11 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -19,9 +17,9 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiService } from '../../services/api.service';
 import { MASCARA_CPF, MASCARA_TELEFONE, elementoIonInput } from '../shared/mascaras';
+import { JanelaDataComponent } from '../shared/janela-data.component';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { TermosUsoPage } from '../termos-uso/termos-uso.page';
-import { dataLocalIso } from '../../domain/data-hora';
 
 /**
  * A well-formed address: what Angular accepts as an e-mail, with a dot in the domain as well, so
@@ -40,15 +38,14 @@ export function emailBemFormado(control: AbstractControl<string>): ValidationErr
   // The terms open as a modal page from here only; its code arrives with this screen.
   providers: [ModalController],
   imports: [
+    JanelaDataComponent,
     IonButton,
     IonCheckbox,
     IonCol,
     IonContent,
-    IonDatetime,
     IonGrid,
     IonInput,
     IonItem,
-    IonModal,
     IonNote,
     IonRow,
     MaskitoDirective,
@@ -109,8 +106,6 @@ export class CadastrarPage {
 
   /** Whether the birth-date picker is open. */
   protected readonly escolhendoData = signal(false);
-  /** Nobody is born after today. */
-  protected readonly hoje = dataLocalIso(new Date());
   /** The picked birth date as the field shows it. */
   protected readonly dataMostrada = signal('');
 

@@ -3,7 +3,6 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -12,7 +11,6 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -26,8 +24,8 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
+import { JanelaDataComponent } from '../shared/janela-data.component';
 import { NotasFormulario } from '../shared/notas-formulario';
-import { dataLocalIso } from '../../domain/data-hora';
 import { textoEnderecoUsuario } from '../../domain/endereco';
 
 addIcons({ location, chevronForward });
@@ -40,10 +38,10 @@ const SEM_USUARIO: Usuario = { Id: 0, Nome: '', Email: '', Cpf: '', Telefone: ''
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
   imports: [
+    JanelaDataComponent,
     IonButton,
     IonButtons,
     IonContent,
-    IonDatetime,
     IonHeader,
     IonIcon,
     IonInput,
@@ -52,7 +50,6 @@ const SEM_USUARIO: Usuario = { Id: 0, Nome: '', Email: '', Cpf: '', Telefone: ''
     IonLabel,
     IonList,
     IonMenuButton,
-    IonModal,
     IonNote,
     IonText,
     IonTitle,
@@ -96,8 +93,6 @@ export class PerfilPage {
   protected readonly textoEndereco = this.usuario?.Endereco ? textoEnderecoUsuario(this.usuario.Endereco) : null;
 
   protected readonly escolhendoData = signal(false);
-  /** Nobody is born after today. */
-  protected readonly hoje = dataLocalIso(new Date());
   protected readonly dataMostrada = signal((this.usuario?.DataNascimento ?? '').slice(0, 10));
 
   private criarForm(u: Usuario) {
