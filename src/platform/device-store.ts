@@ -58,6 +58,8 @@ export class DeviceStore {
   }
 
   private enqueue(write: () => Promise<unknown>): void {
-    this.pending = this.pending.then(write).catch((e) => console.error('Falha ao gravar no dispositivo', e));
+    // A failed write must not stop the ones after it; memory already holds the value, and the
+    // app keeps no log of its own.
+    this.pending = this.pending.then(write).catch(() => undefined);
   }
 }
