@@ -1,3 +1,4 @@
+import { digitarNosCampos, notasPorCampo } from '../shared/formulario-na-tela.testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -49,24 +50,13 @@ describe('CadastrarPage', () => {
     await fixture.whenStable();
   });
 
-  /** Types into the fields as the customer does: the toolkit's input event carries each value in. */
   function preencher(campos: Campos): void {
-    for (const [campo, valor] of Object.entries(campos)) {
-      const el = fixture.nativeElement.querySelector(`ion-input[formcontrolname="${campo}"]`) as HTMLIonInputElement;
-      el.value = valor;
-      el.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-    }
+    digitarNosCampos(fixture.nativeElement, campos);
   }
 
-  /** The notes on screen, keyed by the field they stand under. */
   async function notasNaTela(): Promise<Record<string, string>> {
     await fixture.whenStable();
-    const out: Record<string, string> = {};
-    for (const el of Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-note.nota'))) {
-      const campo = Array.from(el.classList).find((c) => c.startsWith('nota-'))!.slice('nota-'.length);
-      out[campo] = el.textContent!.trim();
-    }
-    return out;
+    return notasPorCampo(fixture.nativeElement);
   }
 
   it('shows no note before the first press, and the five emptiness notes after it', async () => {

@@ -1,3 +1,4 @@
+import { digitarNosCampos } from '../shared/formulario-na-tela.testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -47,11 +48,7 @@ describe('MudarSenhaPage', () => {
   afterEach(() => sessionStorage.clear());
 
   function digitar(campos: Campos): void {
-    for (const [campo, valor] of Object.entries(campos)) {
-      const el = fixture.nativeElement.querySelector(`ion-input[formcontrolname="${campo}"]`) as HTMLIonInputElement;
-      el.value = valor;
-      el.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-    }
+    digitarNosCampos(fixture.nativeElement, campos);
   }
 
   /** The notes on screen, in screen order. */

@@ -1,3 +1,4 @@
+import { digitarNosCampos, notasPorCampo } from '../shared/formulario-na-tela.testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -63,22 +64,13 @@ describe('PerfilPage', () => {
     await fixture.whenStable();
   }
 
-  /** Types into a field as the customer does. */
   function digitar(campos: Partial<Record<Campo, string>>): void {
-    for (const [campo, valor] of Object.entries(campos)) {
-      const el = fixture.nativeElement.querySelector(`ion-input[formcontrolname="${campo}"]`) as HTMLIonInputElement;
-      el.value = valor;
-      el.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-    }
+    digitarNosCampos(fixture.nativeElement, campos);
   }
 
   async function notasNaTela(): Promise<Record<string, string>> {
     await fixture.whenStable();
-    const out: Record<string, string> = {};
-    for (const el of Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('ion-note.nota'))) {
-      out[Array.from(el.classList).find((c) => c.startsWith('nota-'))!.slice(5)] = el.textContent!.trim();
-    }
-    return out;
+    return notasPorCampo(fixture.nativeElement);
   }
 
   function textoDe(seletor: string): string {
