@@ -7,7 +7,7 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService, DadosLogin, TEXTO_FALHA } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { EntrarPage } from './entrar.page';
-import { CHAVE_LOGIN, LoginLembradoService } from './login-lembrado';
+import { CHAVE_LOGIN, LoginLembradoService } from '../../services/login-lembrado.service';
 
 class MemoryCredentials implements CredentialBackend {
   readonly data = new Map<string, string>();

@@ -20,7 +20,7 @@ import { ApiService, DadosLogin } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
-import { LoginLembradoService } from './login-lembrado';
+import { LoginLembradoService } from '../../services/login-lembrado.service';
 
 addIcons({ person, key });
 

@@ -18,7 +18,7 @@ import { SESSAO, Usuario } from '../../domain/registros';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { ProdutosService } from '../../services/produtos.service';
-import { LoginLembradoService } from '../entrar/login-lembrado';
+import { LoginLembradoService } from '../../services/login-lembrado.service';
 
 addIcons({ home, grid, newspaper, basket, person, location, key, informationCircle, logOut });
 

@@ -6,7 +6,7 @@ import { of, throwError } from 'rxjs';
 import { SESSAO } from '../../domain/registros';
 import { ApiService, TEXTO_FALHA } from '../../services/api.service';
 import { MensagemService } from '../../services/mensagem.service';
-import { LoginLembradoService } from '../entrar/login-lembrado';
+import { LoginLembradoService } from '../../services/login-lembrado.service';
 import { MudarSenhaPage } from './mudar-senha.page';
 
 type Campo = 'ConfirmaSenhaAtual' | 'SenhaNova' | 'ConfirmaSenhaNova';

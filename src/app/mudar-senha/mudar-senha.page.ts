@@ -19,7 +19,7 @@ import { SESSAO, Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { MensagemService } from '../../services/mensagem.service';
-import { LoginLembradoService } from '../entrar/login-lembrado';
+import { LoginLembradoService } from '../../services/login-lembrado.service';
 import { NotasFormulario } from '../shared/notas-formulario';
 
 /** The confirmation must repeat the new password; an empty one differs from a typed one. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CredentialStore } from '../../platform/credential-store';
-import { parseJson } from '../../platform/session-store';
+import { CredentialStore } from '../platform/credential-store';
+import { parseJson } from '../platform/session-store';
 
 /** Key of the remembered sign-in in the protected credential store. */
 export const CHAVE_LOGIN = 'login';
