@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import {
+  escolherOpcao,
+  montarLinhas,
+  opcoesParaSacola,
+  precoOpcaoPedidoItem,
+  subtotalLinha,
+  subtotalPedidoItem,
+  totalSacola,
+  valorDetalhes,
+} from './precos';
+import { PedidoItem, Produto, ProdutoItem } from './registros';
+import { EntradaSacola } from './sacola';
+
+const opcao = (Id: number, Valor: number | string, Nome = `op${Id}`, Categoria?: string): ProdutoItem =>
+  Categoria === undefined ? { Id, Nome, Valor } : { Id, Nome, Valor, Categoria };
+
+const produto = (Id: number, PrecoVenda: number): Produto => ({
+  Id,
+  Descricao: `produto ${Id}`,
+  DescricaoDetalhada: null,
+  PrecoVenda,
+  FotoProduto: null,
+  CodigoEAN: `EAN${Id}`,
+  CategoriaId: 10,
+  Categoria: { Id: 10, Descricao: 'Pizzas' },
+  Estoque: { Quandidade: 5 },
+});
+
+const entrada = (p: Produto, Adicional: ProdutoItem[]): EntradaSacola => ({ ...p, Adicional });
+
+describe('choosing options on the details screen', () => {
+  it.each([
+    {
+      caso: 'a second group is appended',
+      passos: [['Massa', opcao(1, 5)], ['Borda', opcao(2, 3)]] as const,
+      ids: [1, 2],
+      soma: 8,
+    },
+    {
+      caso: 'a choice in the same group replaces the earlier one in place (5.00 then 2.00 lowers the sum)',
+      passos: [['Massa', opcao(1, 5)], ['Borda', opcao(3, 1)], ['Massa', opcao(2, 2)]] as const,
+      ids: [2, 3],
+      soma: 3,
+    },
+    {
+      caso: 'two groups with the same name share one choice',
+      passos: [['Sabor', opcao(1, 30)], ['Sabor', opcao(2, 25)]] as const,
+      ids: [2],
+      soma: 25,
+    },
+    {
+      caso: 'a price given as text sums as a number',
+      passos: [['Extra', opcao(1, '2.50')], ['Molho', opcao(2, 3)]] as const,
+      ids: [1, 2],
+      soma: 5.5,
+    },
+  ])('$caso', ({ passos, ids, soma }) => {
+    let selecionado: ProdutoItem[] = [];
+    for (const [grupo, o] of passos) selecionado = escolherOpcao(selecionado, grupo, o);
+    expect(selecionado.map((o) => o.Id)).toEqual(ids);
+    expect(valorDetalhes(produto(1, 20), 1, selecionado)).toBeCloseTo(20 + soma, 10);
+  });
+
+  it('sets the group name on the choice and leaves the option shown untouched', () => {
+    const mostrada = opcao(1, 5);
+    const [escolhida] = escolherOpcao([], 'Borda', mostrada);
+    expect(escolhida.Categoria).toBe('Borda');
+    expect(mostrada.Categoria).toBeUndefined();
+  });
+});
+
+describe('the amount the details footer shows', () => {
+  it.each([
+    { caso: 'priced 20.00, extras 3.00 + 2.50, 2 units: extras once', preco: 20, unidade: 2, opcoes: [opcao(1, 3), opcao(2, 2.5)], valor: 45.5 },
+    { caso: 'flavour 12@30 and 7@25, 2 units: the dearest flavour per unit', preco: 0, unidade: 2, opcoes: [opcao(12, 30), opcao(7, 25)], valor: 60 },
+    { caso: 'flavour with nothing chosen', preco: 0, unidade: 3, opcoes: [], valor: 0 },
+    { caso: 'priced without options', preco: 7.5, unidade: 3, opcoes: [], valor: 22.5 },
+  ])('$caso', ({ preco, unidade, opcoes, valor }) => {
+    expect(valorDetalhes(produto(1, preco), unidade, opcoes)).toBeCloseTo(valor, 10);
+  });
+});
+
+describe('the options a bag entry receives (flavour pricing rule)', () => {
+  it.each([
+    { caso: '12@30 and 7@25: sorted by Id, 7 gets 0, 12 keeps 30', opcoes: [opcao(12, 30), opcao(7, 25)], esperado: [[7, 0], [12, 30]] },
+    { caso: 'two at 30: the first by Id keeps it', opcoes: [opcao(12, 30), opcao(7, 30)], esperado: [[7, 30], [12, 0]] },
+    { caso: 'three groups 30/25/20: only the 30 keeps its price', opcoes: [opcao(3, 25), opcao(1, 20), opcao(2, 30)], esperado: [[1, 0], [2, 30], [3, 0]] },
+    { caso: 'one flavour keeps its price', opcoes: [opcao(5, 42)], esperado: [[5, 42]] },
+    { caso: 'price as text still compares as a number', opcoes: [opcao(1, '35'), opcao(2, 30)], esperado: [[1, '35'], [2, 0]] },
+  ])('$caso', ({ opcoes, esperado }) => {
+    const copia = opcoesParaSacola(produto(40, 0), opcoes);
+    expect(copia.map((o) => [o.Id, o.Valor])).toEqual(esperado);
+    // The screen's own choices keep the back end's prices.
+    expect(opcoes.every((o) => o.Valor !== 0)).toBe(true);
+  });
+
+  it('a priced product keeps every extra at its price, sorted by Id, as a copy', () => {
+    const escolhidas = [opcao(9, 3), opcao(4, 2.5)];
+    const copia = opcoesParaSacola(produto(31, 20), escolhidas);
+    expect(copia.map((o) => [o.Id, o.Valor])).toEqual([[4, 2.5], [9, 3]]);
+    copia[0].Nome = 'mudado';
+    expect(escolhidas[1].Nome).toBe('op4');
+  });
+});
+
+describe('bag lines, subtotals and total', () => {
+  const pizza = produto(40, 0);
+  const lanche = produto(31, 20);
+  const xy = [opcao(1, 30, 'x', 'Sabor 1'), opcao(2, 0, 'y', 'Sabor 2')];
+  const xw = [opcao(1, 30, 'x', 'Sabor 1'), opcao(3, 0, 'w', 'Sabor 2')];
+  const z = [opcao(8, 3, 'z', 'Extra'), opcao(9, 2.5, 'k', 'Molho')];
+
+  it('groups equal entries wherever they stand, in first-entry order', () => {
+    const linhas = montarLinhas([entrada(pizza, xy), entrada(lanche, z), entrada(pizza, xy), entrada(pizza, xw)]);
+    expect(linhas.map((l) => [l.Id, l.Adicional.map((o) => o.Nome).join('+'), l.count])).toEqual([
+      [40, 'x+y', 2],
+      [31, 'z+k', 1],
+      [40, 'x+w', 1],
+    ]);
+  });
+
+  it('options in another order, or another price, make another line', () => {
+    const linhas = montarLinhas([entrada(pizza, xy), entrada(pizza, [...xy].reverse()), entrada(pizza, [xy[0], { ...xy[1], Valor: 1 }])]);
+    expect(linhas.map((l) => l.count)).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    { caso: 'priced 2 × 20.00 with extras 3.00 + 2.50 counted once', linha: entrada(lanche, z), n: 2, subtotal: 45.5 },
+    { caso: 'flavour 2 × (30 + 0)', linha: entrada(pizza, xy), n: 2, subtotal: 60 },
+    { caso: 'priced without options', linha: entrada(produto(201, 6.5), []), n: 3, subtotal: 19.5 },
+    { caso: 'flavour without options', linha: entrada(pizza, []), n: 1, subtotal: 0 },
+  ])('$caso', ({ linha, n, subtotal }) => {
+    const [l] = montarLinhas(Array.from({ length: n }, () => linha));
+    expect(l.count).toBe(n);
+    expect(subtotalLinha(l)).toBeCloseTo(subtotal, 10);
+  });
+
+  it('the total of the checkout example: 45.50 + 30.00', () => {
+    const linhas = montarLinhas([
+      entrada(lanche, z),
+      entrada(lanche, z),
+      entrada(pizza, [opcao(7, 0, 'a', 'S1'), opcao(12, 30, 'b', 'S2')]),
+    ]);
+    expect(totalSacola(linhas)).toBeCloseTo(75.5, 10);
+    expect(totalSacola([])).toBe(0);
+  });
+
+  it('lines are copies: the bag entries are not changed', () => {
+    const e = entrada(lanche, z);
+    montarLinhas([e, e]);
+    expect(e).not.toHaveProperty('count');
+  });
+});
+
+describe('lines of a past order', () => {
+  const item = (PrecoVenda: number, Quantidade: number, grupos: (number | string)[][]): PedidoItem => ({
+    Descricao: 'd',
+    NomeCategoria: 'c',
+    PrecoVenda,
+    Quantidade,
+    LstProdutoItemPedidoItem: grupos.map((valores) => ({ LstProdutoItem: valores.map((v, i) => opcao(i + 1, v)) })),
+  });
+
+  it.each([
+    { caso: 'flavour 30 and 35 in two groups', i: item(0, 2, [[30], [35]]), unit: 35, subtotal: 70 },
+    { caso: 'flavour 35 and 30 in the other order', i: item(0, 2, [[35], [30]]), unit: 35, subtotal: 70 },
+    { caso: 'flavour reaching 40', i: item(0, 1, [[10, 40], [30]]), unit: 40, subtotal: 40 },
+    { caso: 'flavour with text prices', i: item(0, 1, [['30'], ['25']]), unit: 30, subtotal: 30 },
+    { caso: 'flavour with only negative prices', i: item(0, 2, [[-5]]), unit: 0, subtotal: 0 },
+    { caso: 'flavour without options', i: item(0, 2, []), unit: 0, subtotal: 0 },
+    { caso: 'priced 12.5 × 3, options not counted', i: item(12.5, 3, [[99]]), unit: 99, subtotal: 37.5 },
+  ])('$caso', ({ i, unit, subtotal }) => {
+    expect(precoOpcaoPedidoItem(i)).toBe(unit);
+    expect(subtotalPedidoItem(i)).toBeCloseTo(subtotal, 10);
+  });
+});

@@ -1,0 +1,114 @@
+import { PedidoItem, ProdutoItem } from './registros';
+import { EntradaSacola, copiaEntrada, entradasIguais } from './sacola';
+import { valorNumerico } from './valor';
+
+/**
+ * The pricing rules of the road of an order, in one place for the product details, the bag,
+ * checkout and the order detail. A priced product (`PrecoVenda` above 0) costs its unit price per
+ * unit plus its extras; a flavour product (`PrecoVenda` 0, a pizza) costs its dearest flavour per
+ * unit. Amounts are summed unrounded; only the money format rounds, for display.
+ */
+
+/** A bag line: the first of a set of equal entries, with how many there are and its options' sum. */
+export type LinhaSacola = EntradaSacola & { count: number; totalAdicional: number };
+
+/** Priced products carry their own price; flavour products take theirs from the options. */
+export function ehProdutoSabor(produto: { PrecoVenda: unknown }): boolean {
+  return produto.PrecoVenda === 0;
+}
+
+export function ehProdutoComPreco(produto: { PrecoVenda: unknown }): boolean {
+  return typeof produto.PrecoVenda === 'number' && produto.PrecoVenda > 0;
+}
+
+/** Sum of the options' prices, each read as a number (texts holding a number included). */
+export function somaOpcoes(opcoes: readonly Pick<ProdutoItem, 'Valor'>[] | null | undefined): number {
+  return (opcoes ?? []).reduce((soma, opcao) => soma + valorNumerico(opcao.Valor), 0);
+}
+
+/** The dearest option's price, compared as numbers; 0 with no options. */
+export function maiorOpcao(opcoes: readonly Pick<ProdutoItem, 'Valor'>[] | null | undefined): number {
+  return (opcoes ?? []).reduce((maior, opcao) => Math.max(maior, valorNumerico(opcao.Valor)), 0);
+}
+
+/**
+ * Records a choice made in one option group: the option takes the group's name as its
+ * `Categoria`, and replaces, in place, the choice held for a group of the same name (groups are
+ * told apart by name only), or is appended. Returns a new list; the option given is not changed.
+ */
+export function escolherOpcao(selecionado: readonly ProdutoItem[], grupo: string, opcao: ProdutoItem): ProdutoItem[] {
+  const escolhida: ProdutoItem = { ...opcao, Categoria: grupo };
+  const indice = selecionado.findIndex((o) => o.Categoria === grupo);
+  if (indice < 0) return [...selecionado, escolhida];
+  const lista = [...selecionado];
+  lista[indice] = escolhida;
+  return lista;
+}
+
+/**
+ * The options that go into a bag entry: sorted by `Id`, copied, and for a flavour product priced
+ * by its dearest flavour: of the options at the highest price the first in `Id` order keeps it and
+ * every other option gets 0, so the entry's options add up to exactly the price the screen showed.
+ * The screen's own choices are left as they are, so later choices are priced from the real prices.
+ */
+export function opcoesParaSacola(produto: { PrecoVenda: unknown }, selecionado: readonly ProdutoItem[]): ProdutoItem[] {
+  const copia = copiaEntrada([...selecionado].sort((a, b) => Number(a.Id) - Number(b.Id)));
+  if (!ehProdutoSabor(produto)) return copia;
+  const maior = maiorOpcao(copia);
+  const mantida = copia.findIndex((o) => valorNumerico(o.Valor) === maior);
+  return copia.map((o, i) => (i === mantida ? o : { ...o, Valor: 0 }));
+}
+
+/** The amount the details screen's footer shows for the units and choices made. */
+export function valorDetalhes(produto: { PrecoVenda: unknown }, unidade: number, selecionado: readonly ProdutoItem[]): number {
+  if (ehProdutoSabor(produto)) return unidade * maiorOpcao(selecionado);
+  return unidade * valorNumerico(produto.PrecoVenda) + somaOpcoes(selecionado);
+}
+
+/**
+ * Groups the bag's entries into lines: equal entries (same product, same options in the same
+ * order) make one line wherever they stand, and lines keep the order of their first entry. Each
+ * line is a copy of its first entry; the entries themselves are not changed.
+ */
+export function montarLinhas(entradas: readonly EntradaSacola[]): LinhaSacola[] {
+  const linhas: LinhaSacola[] = [];
+  for (const entrada of entradas) {
+    const linha = linhas.find((l) => entradasIguais(l, entrada));
+    if (linha) {
+      linha.count += 1;
+    } else {
+      linhas.push({ ...entrada, count: 1, totalAdicional: somaOpcoes(entrada.Adicional) });
+    }
+  }
+  return linhas;
+}
+
+/**
+ * A line's subtotal. Priced line: units times the unit price, plus the extras once per line (not
+ * once per unit). Flavour line: units times its options' sum, which the flavour rule made the
+ * dearest flavour's price.
+ */
+export function subtotalLinha(linha: Pick<LinhaSacola, 'PrecoVenda' | 'count' | 'totalAdicional'>): number {
+  if (ehProdutoSabor(linha)) return linha.count * linha.totalAdicional;
+  return linha.count * valorNumerico(linha.PrecoVenda) + linha.totalAdicional;
+}
+
+/** The bag's total: the sum of its lines' subtotals; 0 for no lines. */
+export function totalSacola(linhas: readonly Pick<LinhaSacola, 'PrecoVenda' | 'count' | 'totalAdicional'>[]): number {
+  return linhas.reduce((soma, linha) => soma + subtotalLinha(linha), 0);
+}
+
+/**
+ * The unit price of a flavour line in the order history: its dearest option across all its
+ * option groups, starting from 0 (no options, or only free or negative ones, give 0).
+ */
+export function precoOpcaoPedidoItem(item: Pick<PedidoItem, 'LstProdutoItemPedidoItem'>): number {
+  return (item.LstProdutoItemPedidoItem ?? []).reduce((maior, grupo) => Math.max(maior, maiorOpcao(grupo?.LstProdutoItem)), 0);
+}
+
+/** A line of a past order: priced, units times unit price (options not counted); flavour, units times its option price. */
+export function subtotalPedidoItem(item: Pick<PedidoItem, 'PrecoVenda' | 'Quantidade' | 'LstProdutoItemPedidoItem'>): number {
+  const quantidade = valorNumerico(item.Quantidade);
+  if (ehProdutoSabor(item)) return quantidade * precoOpcaoPedidoItem(item);
+  return quantidade * valorNumerico(item.PrecoVenda);
+}
