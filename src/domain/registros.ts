@@ -131,6 +131,156 @@ export interface Pedido {
   [campo: string]: unknown;
 }
 
+/** The customer's sign-in data as the back end's sign-in query takes it: the CPF as 11 bare digits. */
+export interface DadosLogin {
+  Cpf: string;
+  Senha: string;
+}
+
+/** A password change; the client turns it into the query of the request. */
+export interface DadosNovaSenha {
+  ConfirmaSenhaAtual: string;
+  SenhaNova: string;
+  idUsuario: number;
+}
+
+/** A new customer, as the registration screen sends it: keys and their order as the back end reads them. */
+export interface NovoUsuario {
+  nome: string;
+  /** With its mask: "000.000.000-00". */
+  cpf: string;
+  /** With its mask: "(00) 00000-0000" or "(00) 0000-0000". */
+  celular: string;
+  email: string;
+  senha: string;
+  EmpresaId: number;
+  /** ISO 8601 text of the picked date, or empty text when none was picked. */
+  DataNascimento: string;
+  TermosUsoStatus: boolean;
+}
+
+/** The profile as the profile screen sends it. The registered address never travels here. */
+export interface UsuarioEditar {
+  Id: number;
+  Nome: string;
+  Email: string;
+  Cpf: string;
+  Telefone: string;
+  Celular: string;
+  DataNascimento: string;
+  Endereco: Record<string, never>;
+}
+
+/** Product filter of a whole category (a category without subcategories). */
+export interface FiltroCategoria {
+  CategoriaId: number;
+  EmpresaId: number;
+  Ativo: true;
+}
+
+/** Product filter of one subcategory. */
+export interface FiltroSubCategoria {
+  SubCategoriaId: number;
+  CategoriaId: number;
+  EmpresaId: number;
+  Ativo: true;
+}
+
+/** Product search within a category: the text exactly as typed, not trimmed. */
+export interface FiltroPesquisa {
+  Ativo: true;
+  PalavraChave: string;
+  CategoriaId: number;
+  EmpresaId: number;
+}
+
+/** The three forms of the product filter; a member a form does not use is left out, never sent as null. */
+export type FiltroProdutos = FiltroCategoria | FiltroSubCategoria | FiltroPesquisa;
+
+/** Delivery-fee request: 1 is the delivery address, 2 the restaurant. Nothing of the bag goes in it. */
+export interface PedidoFrete {
+  Latitude1: number;
+  Longitude1: number;
+  Latitude2: number;
+  Longitude2: number;
+  IdEmpresa: number;
+}
+
+/** The fee record; kept whole under `frete`, its `Id` goes back with the order. */
+export interface Frete {
+  Id: number;
+  Valor: number;
+  [campo: string]: unknown;
+}
+
+/** An empty list instead of a fee record means the address lies outside the delivery area. */
+export type RespostaFrete = Resposta<Frete | []>;
+
+/** Payment kinds: 1 cash, 2 credit card, 3 debit card. */
+export type FormaPagamento = 1 | 2 | 3;
+
+/** One order line: one per bag line, options exactly as the bag entry holds them. */
+export interface ItemPedidoNovo {
+  ProdutoId: number;
+  Quantidade: number;
+  CodigoEAN: string | number;
+  Descricao: string;
+  PrecoVenda: number;
+  NomeCategoria: string;
+  LstProdutoItem: ProdutoItem[];
+}
+
+/** The order as checkout submits it. No total travels: the back end values the order itself. */
+export interface NovoPedido {
+  LstPedidoItem: ItemPedidoNovo[];
+  EmpresaId: number;
+  IdUsuario: number;
+  FormaPagamentoId: FormaPagamento;
+  Observacao: string | null;
+  Frete: { Id: Frete['Id'] };
+  EnderecoEntrega: Endereco;
+}
+
+/** One of the customer's saved delivery addresses. */
+export interface EnderecoEntregaUsuario {
+  Apelido: string;
+  Endereco: Endereco;
+  [campo: string]: unknown;
+}
+
+/** An address about to be saved, carrying the nickname the customer gave it until the save takes it out. */
+export type EnderecoComApelido = Endereco & { apelido?: string };
+
+/** Body of a saved-address save: the nickname beside the address, never inside it. */
+export interface EnderecoSalvar {
+  UsuarioId: number;
+  Apelido: string;
+  Endereco: Endereco;
+}
+
+/** ViaCEP's address for a CEP; an unknown CEP answers only `erro`. */
+export interface ViaCepResposta {
+  /** In the service's own form: five digits, a hyphen, three digits. */
+  cep: string;
+  logradouro: string;
+  complemento?: string;
+  bairro: string;
+  localidade: string;
+  uf: string;
+  erro?: boolean | string;
+  [campo: string]: unknown;
+}
+
+/** Google Geocoding's reply; positions are read only when `status` is "OK". */
+export interface GeocodingResposta {
+  status: 'OK' | 'ZERO_RESULTS' | 'REQUEST_DENIED' | 'OVER_QUERY_LIMIT' | 'INVALID_REQUEST' | 'UNKNOWN_ERROR' | (string & {});
+  results: { geometry: { location: { lat: number; lng: number } }; [campo: string]: unknown }[];
+  [campo: string]: unknown;
+}
+
+/** A reply of which only the message is read. */
+export type RespostaMensagem = Resposta<unknown>;
+
 /** Keys of the session store, which lives while the app runs. */
 export const SESSAO = {
   token: 'ACCESS_TOKEN',
@@ -147,3 +297,9 @@ export const DISPOSITIVO = {
   latLongEmpresa: 'LatLongEmpresa',
   latLongUser: 'LatLongUser',
 } as const;
+
+/** A geocoded position, stored under `LatLongUser` (delivery address) and `LatLongEmpresa` (restaurant). */
+export interface LatLong {
+  latitude: number;
+  longitude: number;
+}

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable } from 'rxjs';
-import { SESSAO } from '../domain/registros';
+import { NovoPedido, NovoUsuario, PedidoFrete, SESSAO, UsuarioEditar } from '../domain/registros';
 import { SessionStore } from '../platform/session-store';
 import { ApiService, EnderecoComApelido, TEXTO_FALHA } from './api.service';
 import { MensagemService } from './mensagem.service';
@@ -26,6 +26,28 @@ interface Caso {
 
 const endereco = () => ({ Id: 0, Logradouro: 'Rua A', Numero: '1', Bairro: 'B', Cidade: 'São Paulo', UF: 'SP', Cep: '01420-001', Complemento: '' });
 
+const novoUsuario = (): NovoUsuario => ({
+  nome: 'Ana Lima',
+  cpf: '123.456.789-01',
+  celular: '(11) 91234-5678',
+  email: 'ana@exemplo.invalid',
+  senha: 'segredo',
+  EmpresaId: 7,
+  DataNascimento: '',
+  TermosUsoStatus: false,
+});
+const perfil = (): UsuarioEditar => ({ Id: 3, Nome: 'Ana Lima', Email: 'ana@exemplo.invalid', Cpf: '12345678901', Telefone: '', Celular: '', DataNascimento: '1990-01-02', Endereco: {} });
+const pedido = (): NovoPedido => ({
+  LstPedidoItem: [{ ProdutoId: 201, Quantidade: 2, CodigoEAN: '789', Descricao: 'Refrigerante', PrecoVenda: 6.5, NomeCategoria: 'Bebidas', LstProdutoItem: [] }],
+  EmpresaId: 7,
+  IdUsuario: 3,
+  FormaPagamentoId: 1,
+  Observacao: null,
+  Frete: { Id: 41 },
+  EnderecoEntrega: endereco(),
+});
+const pedidoFrete: PedidoFrete = { Latitude1: -23.55, Longitude1: -46.63, Latitude2: -23.56, Longitude2: -46.65, IdEmpresa: 7 };
+
 const casos: Caso[] = [
   {
     nome: 'token',
@@ -47,8 +69,8 @@ const casos: Caso[] = [
     body: null,
     tratada: true,
   },
-  { nome: 'novoUsuario', chamar: (a) => a.novoUsuario({ nome: 'Ana' }), method: 'POST', url: `${API}/Usuario/Novo`, contentType: JSON_T, bearer: true, body: { nome: 'Ana' }, tratada: true },
-  { nome: 'editarUsuario', chamar: (a) => a.editarUsuario({ Id: 3 }), method: 'POST', url: `${API}/Usuario/Editar`, contentType: JSON_T, bearer: true, body: { Id: 3 }, tratada: true },
+  { nome: 'novoUsuario', chamar: (a) => a.novoUsuario(novoUsuario()), method: 'POST', url: `${API}/Usuario/Novo`, contentType: JSON_T, bearer: true, body: novoUsuario(), tratada: true },
+  { nome: 'editarUsuario', chamar: (a) => a.editarUsuario(perfil()), method: 'POST', url: `${API}/Usuario/Editar`, contentType: JSON_T, bearer: true, body: perfil(), tratada: true },
   {
     nome: 'editarEndereco',
     chamar: (a) => a.editarEndereco(endereco(), 3),
@@ -81,16 +103,25 @@ const casos: Caso[] = [
   },
   {
     nome: 'apiFiltrarProdutos',
-    chamar: (a) => a.apiFiltrarProdutos({ CategoriaId: 10 }),
+    chamar: (a) => a.apiFiltrarProdutos({ SubCategoriaId: 11, CategoriaId: 10, EmpresaId: 7, Ativo: true }),
     method: 'POST',
     url: `${API}/Produto/ObterListaProdutosFiltros`,
     contentType: JSON_T,
     bearer: true,
-    body: { CategoriaId: 10 },
+    body: { SubCategoriaId: 11, CategoriaId: 10, EmpresaId: 7, Ativo: true },
     tratada: true,
   },
-  { nome: 'PedidoNovo', chamar: (a) => a.PedidoNovo({ Id: 0 }), method: 'POST', url: `${API}/Pedido/Novo`, contentType: JSON_T, bearer: true, body: { Id: 0 }, tratada: true },
-  { nome: 'frete', chamar: (a) => a.frete({ EmpresaId: 7 }), method: 'POST', url: `${API}/Frete/ObterFreteMobile`, contentType: JSON_T, bearer: true, body: { EmpresaId: 7 }, tratada: true },
+  { nome: 'PedidoNovo', chamar: (a) => a.PedidoNovo(pedido()), method: 'POST', url: `${API}/Pedido/Novo`, contentType: JSON_T, bearer: true, body: pedido(), tratada: true },
+  {
+    nome: 'frete',
+    chamar: (a) => a.frete(pedidoFrete),
+    method: 'POST',
+    url: `${API}/Frete/ObterFreteMobile`,
+    contentType: JSON_T,
+    bearer: true,
+    body: pedidoFrete,
+    tratada: true,
+  },
   {
     nome: 'RetornaLatitudeLongitude',
     chamar: (a) => a.RetornaLatitudeLongitude('Rua A, 1 - B, São Paulo - SP'),

@@ -4,19 +4,33 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, catchError, throwError } from 'rxjs';
 import { environment } from '../environments/environment';
 import {
+  DadosLogin,
+  DadosNovaSenha,
   Empresa,
   Endereco,
+  EnderecoComApelido,
+  EnderecoEntregaUsuario,
+  EnderecoSalvar,
+  FiltroProdutos,
+  GeocodingResposta,
   ItemMaisPedido,
+  NovoPedido,
+  NovoUsuario,
   Pedido,
   Produto,
   ProdutoCategoria,
   ProdutoItem,
   ProdutoItemCategoria,
+  PedidoFrete,
   Resposta,
+  RespostaFrete,
+  RespostaMensagem,
   SESSAO,
   SubCategoria,
   TokenResposta,
   Usuario,
+  UsuarioEditar,
+  ViaCepResposta,
 } from '../domain/registros';
 import { codificar, consulta, corpoFormulario } from '../domain/url';
 import { SessionStore } from '../platform/session-store';
@@ -28,42 +42,8 @@ export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';
 
-export interface GeocodingResposta {
-  status: string;
-  results: { geometry: { location: { lat: number; lng: number } } }[];
-  [campo: string]: unknown;
-}
-
-export interface ViaCepResposta {
-  cep: string;
-  logradouro: string;
-  complemento?: string;
-  bairro: string;
-  localidade: string;
-  uf: string;
-  erro?: boolean | string;
-  [campo: string]: unknown;
-}
-
-export interface EnderecoEntregaUsuario {
-  Apelido: string;
-  Endereco: Endereco;
-  [campo: string]: unknown;
-}
-
-/** An address about to be saved, carrying the nickname the customer gave it. */
-export type EnderecoComApelido = Endereco & { apelido?: string };
-
-export interface DadosLogin {
-  Cpf: string;
-  Senha: string;
-}
-
-export interface DadosNovaSenha {
-  ConfirmaSenhaAtual: string;
-  SenhaNova: string;
-  idUsuario: number;
-}
+// Records of the client boundary live with the other records; these names stay importable from here.
+export type { DadosLogin, DadosNovaSenha, EnderecoComApelido, EnderecoEntregaUsuario, GeocodingResposta, ViaCepResposta } from '../domain/registros';
 
 /**
  * All traffic with the restaurant platform, ViaCEP and Google Geocoding. Every value placed in a
@@ -97,15 +77,15 @@ export class ApiService {
     return this.comTratamento(this.http.post<Resposta<Usuario>>(url, null, { headers: this.headers(FORM) }));
   }
 
-  novoUsuario(user: object): Observable<Resposta<unknown>> {
+  novoUsuario(user: NovoUsuario): Observable<RespostaMensagem> {
     return this.postJson(`${this.api}/Usuario/Novo`, user);
   }
 
-  editarUsuario(user: object): Observable<Resposta<unknown>> {
+  editarUsuario(user: UsuarioEditar): Observable<Resposta<Usuario>> {
     return this.postJson(`${this.api}/Usuario/Editar`, user);
   }
 
-  editarEndereco(endereco: object, idUsuario: number): Observable<Resposta<unknown>> {
+  editarEndereco(endereco: Endereco, idUsuario: number): Observable<Resposta<Endereco>> {
     return this.postJson(`${this.api}/Usuario/EditarEndereco${consulta([['IdUsuario', idUsuario]])}`, endereco);
   }
 
@@ -117,15 +97,15 @@ export class ApiService {
     return this.postJson(`${this.api}/SubCategoria/ObterListaSubCategoria${consulta([['CategoriaId', id]])}`, null);
   }
 
-  apiFiltrarProdutos(item: object): Observable<Resposta<Produto[]>> {
+  apiFiltrarProdutos(item: FiltroProdutos): Observable<Resposta<Produto[]>> {
     return this.postJson(`${this.api}/Produto/ObterListaProdutosFiltros`, item);
   }
 
-  PedidoNovo(parametro: object): Observable<Resposta<unknown>> {
+  PedidoNovo(parametro: NovoPedido): Observable<RespostaMensagem> {
     return this.postJson(`${this.api}/Pedido/Novo`, parametro);
   }
 
-  frete(obj: object): Observable<Resposta<unknown>> {
+  frete(obj: PedidoFrete): Observable<RespostaFrete> {
     return this.postJson(`${this.api}/Frete/ObterFreteMobile`, obj);
   }
 
@@ -149,13 +129,13 @@ export class ApiService {
     return this.get(`${this.api}/Pedido/ItensMaisPedidos${consulta([['idEmpresa', environment.IdEmpresa]])}`, JSON_TYPE);
   }
 
-  AlterarSenha(dados: DadosNovaSenha): Observable<Resposta<unknown>> {
+  AlterarSenha(dados: DadosNovaSenha): Observable<RespostaMensagem> {
     const url = `${this.api}/Usuario/NovaSenha${consulta([
       ['senhaAtual', dados.ConfirmaSenhaAtual],
       ['novaSenha', dados.SenhaNova],
       ['idUsuario', dados.idUsuario],
     ])}`;
-    return this.comTratamento(this.http.post<Resposta<unknown>>(url, null, { headers: this.headers(FORM) }));
+    return this.comTratamento(this.http.post<RespostaMensagem>(url, null, { headers: this.headers(FORM) }));
   }
 
   ObterEnderecosEntregaUsuario(idUsuario: number): Observable<Resposta<EnderecoEntregaUsuario[]>> {
@@ -166,15 +146,12 @@ export class ApiService {
    * Takes the nickname out of the caller's record before anything else, so the record never
    * carries it afterwards, whatever the reply.
    */
-  SalvarEnderecosUsuario(parametros: EnderecoComApelido): Observable<Resposta<unknown>> {
+  SalvarEnderecosUsuario(parametros: EnderecoComApelido): Observable<Resposta<EnderecoEntregaUsuario>> {
     const apelido = parametros.apelido;
     delete parametros.apelido;
     const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
-    return this.postJson(`${this.api}/Usuario/SalvarNovoEnderecoUsuario`, {
-      UsuarioId: usuario?.Id,
-      Apelido: apelido,
-      Endereco: parametros,
-    });
+    const corpo: EnderecoSalvar = { UsuarioId: usuario?.Id ?? 0, Apelido: apelido ?? '', Endereco: parametros };
+    return this.postJson(`${this.api}/Usuario/SalvarNovoEnderecoUsuario`, corpo);
   }
 
   /** ViaCEP; its failures reach the caller untouched. */
