@@ -1,18 +1,31 @@
 /**
- * Builds the app: writes the installation settings from the APP_* variables (stopping, with the
- * missing variable's name, when a secret is absent), then runs the production build, whose table
- * shows the initial download's size; the angular.json budget fails the build when it grows too big.
+ * Builds the app from the installation settings in the APP_* variables (stopping, with the
+ * missing variable's name, when a secret is absent). The production build's table shows the
+ * initial download's size; the angular.json budget fails the build when it grows too big.
  *
- *   npm run build [-- --output-path DIR]
+ *   npm run build [-- --output-path DIR]      (default dist/app)
+ *
+ * Every build gets its settings from a folder of its own, removed when it ends, so builds side by
+ * side (two test runs, a test run beside `npm start`) cannot overwrite each other's settings.
  */
 import { spawnSync } from 'node:child_process';
-import { MissingSettingError, settingsFromEnv, writeSettings } from './settings';
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { MissingSettingError, REPO_ROOT, settingsFromEnv, writeBuildSettings } from './settings';
 
 export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void {
-  writeSettings(settingsFromEnv(env));
-  const result = spawnSync('npx', ['ng', 'build', ...extraArgs], { stdio: 'inherit', env });
-  if (result.status !== 0) {
-    throw new Error('A construção do app falhou.');
+  const settings = settingsFromEnv(env);
+  const dir = join(REPO_ROOT, 'dist', '.build-settings', `${process.pid}-${randomBytes(4).toString('hex')}`);
+  try {
+    // The builder takes the configuration's path relative to the workspace.
+    const tsconfig = writeBuildSettings(settings, dir);
+    const result = spawnSync('npx', ['ng', 'build', '--ts-config', relative(REPO_ROOT, tsconfig), ...extraArgs], { stdio: 'inherit', env });
+    if (result.status !== 0) {
+      throw new Error('A construção do app falhou.');
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,37 +1,61 @@
 /**
- * npm start [-- --port PORT --data DIR --reset]
+ * npm start [-- --port PORT --data DIR --reset --test-control]
  *
  * Prepares the sandbox back end's data (seeding it on first use), builds the app with that
- * sandbox's service account and geocoding key, and serves both on one address.
+ * sandbox's service account and geocoding key, and serves both on one address. Each data folder
+ * has a build of its own (`appDirFor`), so two copies started from one checkout with different
+ * folders each serve the app made for their own sandbox. `--test-control` turns on the sandbox's
+ * control route, so the app can be tried by hand against a failing or slow back end; the sandbox's
+ * variables (SANDBOX_TOKEN_TTL_S ...) apply as they do to `npm run sandbox`.
  */
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { basename, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { prepareData, startServer } from '../server/index';
 import { buildApp } from './build';
+import { REPO_ROOT } from './settings';
 import { sandboxBuildEnv } from './sandbox-env';
 
-function flag(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+/** The build folder of one data folder: readable, and distinct for every absolute path. */
+export function appDirFor(data: string): string {
+  const dir = resolve(data);
+  const hash = createHash('sha256').update(dir).digest('hex').slice(0, 8);
+  const name = basename(dir).replace(/[^A-Za-z0-9_-]+/g, '') || 'dados';
+  return join(REPO_ROOT, 'dist', `start-${name}-${hash}`);
 }
 
 async function main(): Promise<void> {
-  const port = Number(flag('--port') ?? 8100);
-  const data = resolve(flag('--data') ?? '.sandbox');
-  const reset = process.argv.includes('--reset');
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8100' },
+      data: { type: 'string', default: '.sandbox' },
+      reset: { type: 'boolean', default: false },
+      'test-control': { type: 'boolean', default: false },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`--port deve ser um número de porta, recebido ${values.port}`);
+  }
+  const data = resolve(values.data!);
+  const testControl = values['test-control'];
 
-  const settings = prepareData({ data, reset });
-  buildApp(sandboxBuildEnv(settings));
-  const server = await startServer({ port, data, appDir: resolve('dist/app/browser') });
+  const settings = prepareData({ data, reset: values.reset });
+  const outDir = appDirFor(data);
+  buildApp(sandboxBuildEnv(settings), ['--output-path', outDir]);
+  const server = await startServer({ port, data, testControl, appDir: join(outDir, 'browser') });
   const url = server.url.replace('127.0.0.1', 'localhost');
   console.log('');
-  console.log(`App e back end de demonstração em ${url}`);
+  console.log(`App e back end de demonstração em ${url}${testControl ? ' (rota de controle de testes ligada)' : ''}`);
   console.log(`Cliente de demonstração: CPF ${settings.demoCpf}, senha ${settings.demoSenha}`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+if (process.argv[1]?.endsWith('start.ts')) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,4 +1,4 @@
-import { installationSettings } from './environment.generated';
+import { installationSettings } from '@installation-settings';
 
 /**
  * The settings record, fixed when the app is built. The back end address, the service account

@@ -1,5 +1,7 @@
+import type { InstallationSettings } from './installation-settings';
+
 // Placeholder installation settings for unit tests, which reach no back end.
-export const installationSettings = {
+export const installationSettings: InstallationSettings = {
   API: 'https://api.test/velbariapi/api',
   IdEmpresa: 7,
   user: 'servico@teste.invalid',
