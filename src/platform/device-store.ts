@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import { ChavesDispositivo } from './chaves';
 import { parseJson } from './session-store';
 
 /**
@@ -50,6 +51,16 @@ export class DeviceStore {
   clear(): void {
     this.memory.clear();
     this.enqueue(() => Preferences.clear());
+  }
+
+  /** A key's value as the record it holds; absent, the JSON null or damaged text is no value. */
+  ler<K extends keyof ChavesDispositivo>(chave: K): ChavesDispositivo[K] | null {
+    return this.getJson<ChavesDispositivo[K]>(chave);
+  }
+
+  /** Writes the record whole, as JSON text, through to the device. */
+  gravar<K extends keyof ChavesDispositivo>(chave: K, valor: ChavesDispositivo[K]): void {
+    this.setJson(chave, valor);
   }
 
   /** Resolves once every write made so far has reached the device. */

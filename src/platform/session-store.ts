@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { ChavesSessao, SESSAO_TEXTO_PURO } from './chaves';
 
 /**
  * The session store: text values that live while the app runs (token, user record, the
@@ -30,6 +31,16 @@ export class SessionStore {
 
   setJson(key: string, value: unknown): void {
     this.set(key, JSON.stringify(value));
+  }
+
+  /** A key's value as the record it holds; absent, the JSON null or damaged text is no value. */
+  ler<K extends keyof ChavesSessao>(chave: K): ChavesSessao[K] | null {
+    return SESSAO_TEXTO_PURO.has(chave) ? (this.get(chave) as ChavesSessao[K] | null) : this.getJson<ChavesSessao[K]>(chave);
+  }
+
+  gravar<K extends keyof ChavesSessao>(chave: K, valor: ChavesSessao[K]): void {
+    if (SESSAO_TEXTO_PURO.has(chave)) this.set(chave, valor as string);
+    else this.setJson(chave, valor);
   }
 }
 
