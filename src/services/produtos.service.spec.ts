@@ -10,6 +10,7 @@ class MemoryDevice {
   get = (k: string) => this.data.get(k) ?? null;
   set = (k: string, v: string) => void this.data.set(k, v);
   setJson = (k: string, v: unknown) => this.set(k, JSON.stringify(v));
+  gravar = this.setJson;
   remove = (k: string) => void this.data.delete(k);
 }
 
@@ -31,44 +32,50 @@ function pizza(adicional: EntradaSacola['Adicional']): EntradaSacola {
 }
 
 describe('the bag (ProdutosService)', () => {
-  let bag: ProdutosService;
   let device: MemoryDevice;
   let dialogs: number;
 
-  beforeEach(() => {
-    device = new MemoryDevice();
-    dialogs = 0;
+  function criar(): ProdutosService {
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceStore, useValue: device },
         { provide: MensagemService, useValue: { continuarComprando: async () => void dialogs++ } },
       ],
     });
-    bag = TestBed.inject(ProdutosService);
+    return TestBed.inject(ProdutosService);
+  }
+
+  beforeEach(() => {
+    device = new MemoryDevice();
+    dialogs = 0;
   });
 
   const stored = () => JSON.parse(device.data.get('sacola')!) as EntradaSacola[];
+  const nomes = (lista: readonly EntradaSacola[]) => lista.map((e) => e.Adicional[0]?.Nome);
 
   it('adds one equal entry per unit, writes the whole list and offers to go on shopping', () => {
+    const bag = criar();
     const p = pizza([opcao(10211, 'Calabresa', 40), opcao(10221, 'Mussarela', 0)]);
     bag.adicionarNaSacola(p, 3);
-    expect(bag.sacola).toHaveLength(3);
+    expect(bag.sacola()).toHaveLength(3);
     expect(stored()).toEqual([p, p, p]);
     expect(JSON.stringify(stored()[0])).toBe(JSON.stringify(p));
     expect(dialogs).toBe(1);
   });
 
   it('keeps copies that later changes cannot reach', () => {
+    const bag = criar();
     const p = pizza([opcao(1, 'Calabresa', 40)]);
     bag.adicionarNaSacola(p, 2);
     p.Adicional[0].Nome = 'Mudou';
     p.Descricao = 'Mudou';
-    bag.sacola[0].Adicional.push(opcao(2, 'Extra', 1));
-    expect(bag.sacola[1].Descricao).toBe('Pizza Dois Sabores');
-    expect(bag.sacola[1].Adicional).toEqual([opcao(1, 'Calabresa', 40)]);
+    bag.sacola()[0].Adicional.push(opcao(2, 'Extra', 1));
+    expect(bag.sacola()[1].Descricao).toBe('Pizza Dois Sabores');
+    expect(bag.sacola()[1].Adicional).toEqual([opcao(1, 'Calabresa', 40)]);
   });
 
   it('removes a line: up to its count of equal entries, the earliest first, never other choices', () => {
+    const bag = criar();
     const calabresa = pizza([opcao(1, 'Calabresa', 40)]);
     const portuguesa = pizza([opcao(2, 'Portuguesa', 42)]);
     bag.adicionarNaSacola(calabresa, 2);
@@ -76,15 +83,73 @@ describe('the bag (ProdutosService)', () => {
     bag.adicionarNaSacola(calabresa, 1);
     // count and totalAdicional written by the bag screen are not compared.
     bag.deletaDaSacola({ ...calabresa, count: 2, totalAdicional: 99 });
-    expect(bag.sacola.map((e) => e.Adicional[0].Nome)).toEqual(['Portuguesa', 'Calabresa']);
+    expect(nomes(bag.sacola())).toEqual(['Portuguesa', 'Calabresa']);
     bag.deletaDaSacola({ ...calabresa, count: 5 });
-    expect(stored().map((e) => e.Adicional[0].Nome)).toEqual(['Portuguesa']);
+    expect(nomes(stored())).toEqual(['Portuguesa']);
   });
 
   it('tells options apart by their very JSON text: a text price is another choice', () => {
+    const bag = criar();
     bag.adicionarNaSacola(pizza([opcao(1, 'Calabresa', 40)]), 1);
     bag.deletaDaSacola({ ...pizza([opcao(1, 'Calabresa', '40')]), count: 1 });
-    expect(bag.sacola).toHaveLength(1);
+    expect(bag.sacola()).toHaveLength(1);
+  });
+
+  describe('one unit more or less of a line, as the bag screen\'s buttons ask', () => {
+    const calabresa = pizza([opcao(1, 'Calabresa', 40)]);
+    const portuguesa = pizza([opcao(2, 'Portuguesa', 42)]);
+    const doce = pizza([opcao(3, 'Doce', 30)]);
+
+    it.each([
+      ['maisUm appends a copy of the first equal entry at the end', 'maisUm', calabresa, ['Calabresa', 'Portuguesa', 'Calabresa', 'Calabresa']],
+      ['menosUm removes the first equal entry', 'menosUm', calabresa, ['Portuguesa', 'Calabresa']],
+      ['maisUm of a line not in the bag changes nothing', 'maisUm', doce, ['Calabresa', 'Portuguesa', 'Calabresa']],
+      ['menosUm of a line not in the bag changes nothing', 'menosUm', doce, ['Calabresa', 'Portuguesa', 'Calabresa']],
+    ] as const)('%s', (_caso, operacao, linha, esperado) => {
+      const bag = criar();
+      bag.adicionarNaSacola(calabresa, 1);
+      bag.adicionarNaSacola(portuguesa, 1);
+      bag.adicionarNaSacola(calabresa, 1);
+      bag[operacao]({ ...linha, count: 2, totalAdicional: 80 });
+      expect(nomes(bag.sacola())).toEqual(esperado);
+      expect(nomes(stored())).toEqual(esperado);
+    });
+
+    it('adds a copy of the entry, not of the line the screen built from it', () => {
+      const bag = criar();
+      bag.adicionarNaSacola(calabresa, 1);
+      bag.maisUm({ ...calabresa, count: 1, totalAdicional: 40 });
+      expect(stored()[1]).toEqual(calabresa);
+      expect(bag.sacola()[1]).not.toBe(bag.sacola()[0]);
+    });
+  });
+
+  it('the list and the badge count follow every change, and the device text with them', () => {
+    const bag = criar();
+    const calabresa = pizza([opcao(1, 'Calabresa', 40)]);
+    const passos: [string, () => void, number][] = [
+      ['3 units added', () => bag.adicionarNaSacola(calabresa, 3), 3],
+      ['one more', () => bag.maisUm(calabresa), 4],
+      ['one less', () => bag.menosUm(calabresa), 3],
+      ['a line of 2 removed', () => bag.deletaDaSacola({ ...calabresa, count: 2 }), 1],
+      ['another bag on the device, read', () => (device.data.set('sacola', JSON.stringify([calabresa, calabresa])), bag.pegarSacola()), 2],
+    ];
+    let anterior = bag.sacola();
+    expect(bag.quantidade()).toBe(0);
+    for (const [passo, acao, unidades] of passos) {
+      acao();
+      expect({ passo, unidades: bag.quantidade(), gravadas: stored().length }).toEqual({ passo, unidades, gravadas: unidades });
+      // A new list at every change, so whatever derives from the bag is recomputed.
+      expect(bag.sacola()).not.toBe(anterior);
+      anterior = bag.sacola();
+    }
+    bag.esvaziarSacola();
+    expect(bag.quantidade()).toBe(0);
+  });
+
+  it('has a bag stored by an earlier run from the moment it is created', () => {
+    device.data.set('sacola', JSON.stringify([pizza([]), pizza([])]));
+    expect(criar().quantidade()).toBe(2);
   });
 
   describe('pegarSacola', () => {
@@ -97,21 +162,38 @@ describe('the bag (ProdutosService)', () => {
       ['damaged text', '[{"Id":1,', []],
       ['JSON that is not a list', '{"Id":1}', []],
     ])('with the key %s', (_caso, texto, esperado) => {
-      bag.sacola = [pizza([])];
+      const bag = criar();
+      bag.adicionarNaSacola(pizza([]), 1);
+      device.data.delete('sacola');
       if (texto !== undefined) device.data.set('sacola', texto);
       expect(bag.pegarSacola()).toEqual(esperado);
+      expect(bag.quantidade()).toBe(esperado.length);
     });
 
-    it('reads fresh entries from the device each time', () => {
+    it('keeps the same entries while the text stands, and reads fresh ones when it changed', () => {
+      const bag = criar();
       device.data.set('sacola', JSON.stringify([pizza([])]));
       const a = bag.pegarSacola();
       const b = bag.pegarSacola();
-      expect(a).toEqual(b);
-      expect(a[0]).not.toBe(b[0]);
+      expect(b).toBe(a);
+      expect(b[0]).toBe(a[0]);
+      device.data.set('sacola', JSON.stringify([pizza([]), pizza([opcao(9, 'Doce', 30)])]));
+      const c = bag.pegarSacola();
+      expect(c).toHaveLength(2);
+      expect(c[0]).not.toBe(a[0]);
+      expect(bag.sacola()).toBe(c);
+    });
+
+    it('keeps the entries of its own last write: nothing is parsed back', () => {
+      const bag = criar();
+      bag.adicionarNaSacola(pizza([]), 2);
+      const escritas = bag.sacola();
+      expect(bag.pegarSacola()).toBe(escritas);
     });
 
     it('repairs a damaged key at the next write', () => {
       device.data.set('sacola', 'não é json');
+      const bag = criar();
       expect(bag.pegarSacola()).toEqual([]);
       bag.adicionarNaSacola(pizza([]), 1);
       expect(stored()).toHaveLength(1);
@@ -119,9 +201,11 @@ describe('the bag (ProdutosService)', () => {
   });
 
   it('empties in both steps, so no fallback brings the bag back', () => {
+    const bag = criar();
     bag.adicionarNaSacola(pizza([]), 2);
     bag.esvaziarSacola();
     expect(device.data.has('sacola')).toBe(false);
     expect(bag.pegarSacola()).toEqual([]);
+    expect(bag.quantidade()).toBe(0);
   });
 });

@@ -1,65 +1,96 @@
-import { Injectable, inject } from '@angular/core';
-import { DISPOSITIVO } from '../domain/registros';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { EntradaSacola, copiaEntrada, entradasIguais } from '../domain/sacola';
 import { DeviceStore } from '../platform/device-store';
 import { MensagemService } from './mensagem.service';
 
 /**
  * The bag: one entry per unit ordered, in the order added, written whole to the device after
- * every change so it survives a restart.
+ * every change so it survives a restart. It is the one holder of the entries: the bag screen,
+ * checkout and the side menu's badge read the same list, and every change goes through here.
  */
 @Injectable({ providedIn: 'root' })
 export class ProdutosService {
   private readonly dispositivo = inject(DeviceStore);
   private readonly mensagens = inject(MensagemService);
 
-  sacola: EntradaSacola[] = [];
+  private readonly entradas = signal<readonly EntradaSacola[]>([]);
+  /** The device text the entries were last read from or written as; the same text is not parsed again. */
+  private textoConhecido: string | null = null;
+
+  /** The bag's entries; a new list after every change, the same entries between changes. */
+  readonly sacola: Signal<readonly EntradaSacola[]> = this.entradas.asReadonly();
+
+  /** Units in the bag (not lines), for the side menu's badge. */
+  readonly quantidade = computed(() => this.entradas().length);
+
+  constructor() {
+    // A bag kept from an earlier run is there before the first screen reads or adds to it.
+    this.pegarSacola();
+  }
 
   adicionarNaSacola(produto: EntradaSacola, unidades: number): void {
-    for (let i = 0; i < unidades; i++) {
-      this.sacola.push(copiaEntrada(produto));
-    }
-    this.gravarSacola();
+    const novas = Array.from({ length: Math.max(0, unidades) }, () => copiaEntrada(produto));
+    this.mudar([...this.entradas(), ...novas]);
     void this.mensagens.continuarComprando();
   }
 
   /** Removes up to `count` entries equal to the line, the earliest first. */
   deletaDaSacola(linha: EntradaSacola): void {
-    const vezes = linha.count ?? 0;
-    for (let i = 0; i < vezes; i++) {
-      const indice = this.sacola.findIndex((entrada) => entradasIguais(entrada, linha));
-      if (indice < 0) break;
-      this.sacola.splice(indice, 1);
-    }
-    this.gravarSacola();
+    let restantes = linha.count ?? 0;
+    const ficam = this.entradas().filter((entrada) => {
+      if (restantes <= 0 || !entradasIguais(entrada, linha)) return true;
+      restantes--;
+      return false;
+    });
+    this.mudar(ficam);
+  }
+
+  /** One more unit of a line: a copy of the first entry equal to it goes at the end. */
+  maisUm(linha: EntradaSacola): void {
+    const modelo = this.entradas().find((entrada) => entradasIguais(entrada, linha));
+    if (!modelo) return;
+    this.mudar([...this.entradas(), copiaEntrada(modelo)]);
+  }
+
+  /** One unit less of a line: the first entry equal to it goes. */
+  menosUm(linha: EntradaSacola): void {
+    const indice = this.entradas().findIndex((entrada) => entradasIguais(entrada, linha));
+    if (indice < 0) return;
+    this.mudar(this.entradas().filter((_, i) => i !== indice));
   }
 
   /**
-   * The bag as the device holds it. With the key absent the in-memory list stands; a key that is
-   * not the JSON text of a list (damaged) reads as an empty bag, which the next write repairs.
+   * The bag as the device holds it. With the key absent (or the JSON null) the in-memory list
+   * stands; a key that is not the JSON text of a list (damaged) reads as an empty bag, which the
+   * next write repairs. The text is parsed only when it changed, so entries keep their identity.
    */
-  pegarSacola(): EntradaSacola[] {
-    const texto = this.dispositivo.get(DISPOSITIVO.sacola);
-    if (texto == null) return this.sacola;
+  pegarSacola(): readonly EntradaSacola[] {
+    const texto = this.dispositivo.get('sacola');
+    if (texto === this.textoConhecido) return this.entradas();
+    this.textoConhecido = texto;
+    if (texto == null) return this.entradas();
     let lido: unknown;
     try {
       lido = JSON.parse(texto);
     } catch {
       lido = [];
     }
-    if (lido === null) return this.sacola;
-    this.sacola = Array.isArray(lido) ? (lido as EntradaSacola[]) : [];
-    return this.sacola;
-  }
-
-  /** Writes the whole list, replacing what the device held. */
-  gravarSacola(): void {
-    this.dispositivo.setJson(DISPOSITIVO.sacola, this.sacola);
+    if (lido === null) return this.entradas();
+    this.entradas.set(Array.isArray(lido) ? (lido as EntradaSacola[]) : []);
+    return this.entradas();
   }
 
   /** Emptying takes both steps: the key goes, and so does the in-memory list it falls back to. */
   esvaziarSacola(): void {
-    this.dispositivo.remove(DISPOSITIVO.sacola);
-    this.sacola = [];
+    this.dispositivo.remove('sacola');
+    this.textoConhecido = null;
+    this.entradas.set([]);
+  }
+
+  /** Every change replaces the list and is written through at once, whole. */
+  private mudar(lista: readonly EntradaSacola[]): void {
+    this.entradas.set(lista);
+    this.dispositivo.gravar('sacola', lista);
+    this.textoConhecido = this.dispositivo.get('sacola');
   }
 }
