@@ -296,27 +296,135 @@ describe('ApiService', () => {
     expect('apelido' in registro).toBe(false);
   });
 
+  describe('a refused token', () => {
+    const recusa = { status: 401, statusText: 'Unauthorized' };
+    const MSG_RECUSA = { Mensagem: 'Acesso negado: token de acesso ausente, inválido ou expirado.' };
+    const ehToken = (r: { url: string }) => r.url === `${API}/token`;
+    const naoToken = (r: { url: string }) => r.url !== `${API}/token`;
+
+    it('is replaced by one new token and the call is repeated once with it', () => {
+      sessao.set(SESSAO.token, 'vencido');
+      let resposta: unknown;
+      api.editarUsuario(perfil()).subscribe((r) => (resposta = r));
+      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
+
+      const token = http.expectOne(ehToken);
+      expect(token.request.headers.get('Authorization')).toBeNull();
+      expect(token.request.body).toBe('grant_type=password&username=servico%40teste.invalid&password=senha-teste');
+      token.flush({ access_token: 'novo"token' });
+      expect(sessao.get(SESSAO.token)).toBe('novo"token');
+
+      const repeticao = http.expectOne(naoToken);
+      expect(repeticao.request.headers.get('Authorization')).toBe('Bearer novo"token');
+      expect(repeticao.request.body).toEqual(perfil());
+      repeticao.flush({ Mensagem: 'Dados alterados com sucesso!' });
+      expect(resposta).toEqual({ Mensagem: 'Dados alterados com sucesso!' });
+      expect(toasts).toEqual([]);
+      expect(loading.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('a second refusal is reported like any other failure, with no further token or repeat', () => {
+      let falha: unknown;
+      api.RequisicaoCategorias().subscribe({ error: (e) => (falha = e) });
+      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
+      http.expectOne(ehToken).flush({ access_token: 'novo' });
+      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
+      http.expectNone(() => true);
+      expect(falha).toBe(TEXTO_FALHA);
+      expect(toasts).toEqual([[MSG_RECUSA.Mensagem, 'danger']]);
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('calls refused together share one token request, each repeated once', () => {
+      sessao.set(SESSAO.token, 'vencido');
+      const respostas: unknown[] = [];
+      api.ObterDadosEmpresa().subscribe((r) => respostas.push(r));
+      api.obterProdutosMaisVendidos().subscribe((r) => respostas.push(r));
+      const [a, b] = http.match(naoToken);
+      a.flush(MSG_RECUSA, recusa);
+      b.flush(MSG_RECUSA, recusa);
+      http.expectOne(ehToken).flush({ access_token: 'novo' });
+      const repetidas = http.match(naoToken);
+      expect(repetidas.map((r) => r.request.urlWithParams)).toEqual([a.request.urlWithParams, b.request.urlWithParams]);
+      expect(repetidas.map((r) => r.request.headers.get('Authorization'))).toEqual(['Bearer novo', 'Bearer novo']);
+      repetidas.forEach((r, i) => r.flush({ Resultado: i }));
+      expect(respostas).toEqual([{ Resultado: 0 }, { Resultado: 1 }]);
+    });
+
+    it('a refusal that arrives after another call has renewed the token repeats with that token, no new request', () => {
+      sessao.set(SESSAO.token, 'vencido');
+      api.ObterDadosEmpresa().subscribe();
+      api.obterProdutosMaisVendidos().subscribe();
+      const [a, b] = http.match(naoToken);
+      a.flush(MSG_RECUSA, recusa);
+      http.expectOne(ehToken).flush({ access_token: 'novo' });
+      http.expectOne((r) => r.url === a.request.url).flush({});
+      b.flush(MSG_RECUSA, recusa);
+      http.expectNone(ehToken);
+      const repetida = http.expectOne(naoToken);
+      expect(repetida.request.headers.get('Authorization')).toBe('Bearer novo');
+      repetida.flush({});
+    });
+
+    it('a failed renewal ends the call through its own failure report, not repeated', () => {
+      let falha: unknown;
+      api.logar({ Cpf: '12345678901', Senha: 'x' }).subscribe({ error: (e) => (falha = e) });
+      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
+      http.expectOne(ehToken).flush({ error: 'invalid_grant', error_description: 'Conta de serviço recusada' }, { status: 400, statusText: 'Bad Request' });
+      http.expectNone(() => true);
+      expect(falha).toBe(TEXTO_FALHA);
+      expect(toasts).toEqual([['invalid_grant, Conta de serviço recusada', 'danger']]);
+      expect(sessao.get(SESSAO.token)).toBe('tok"en{not-json');
+    });
+
+    it('an option list, whose failures show nothing, is renewed too and a second refusal reaches its caller untouched', () => {
+      let falha: unknown;
+      api.ListaProdutoItem(1021).subscribe({ error: (e) => (falha = e) });
+      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
+      http.expectOne(ehToken).flush({ access_token: 'novo' });
+      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
+      expect(falha).toBeInstanceOf(HttpErrorResponse);
+      expect((falha as HttpErrorResponse).status).toBe(401);
+      expect(toasts).toEqual([]);
+    });
+
+    it.each<[string, (a: ApiService) => Observable<unknown>]>([
+      ['the token call', (a) => a.token()],
+      ['the opening-hours check', (a) => a.ValidaDiaHoraFuncionamento()],
+      ['geocoding', (a) => a.RetornaLatitudeLongitude('Rua A, 1 - B, São Paulo - SP')],
+      ['the CEP lookup', (a) => a.buscarCep('01420001')],
+    ])('%s, which carries no token, is never repeated', (_nome, chamar) => {
+      let falhou = false;
+      chamar(api).subscribe({ error: () => (falhou = true) });
+      http.expectOne(() => true).flush(MSG_RECUSA, recusa);
+      http.expectNone(() => true);
+      expect(falhou).toBe(true);
+    });
+  });
+
   describe('handleError', () => {
-    const formas: [string, (req: ReturnType<HttpTestingController['expectOne']>) => void, [string, string][], boolean][] = [
+    const formas: [string, (req: ReturnType<HttpTestingController['expectOne']>) => void, [string, string][]][] = [
       [
         'the OAuth error form',
         (r) => r.flush({ error: 'invalid_grant', error_description: 'Credenciais inválidas' }, { status: 400, statusText: 'Bad Request' }),
         [['invalid_grant, Credenciais inválidas', 'danger']],
-        true,
       ],
-      ['a Mensagem', (r) => r.flush({ Mensagem: 'CPF ou senha inválidos.' }, { status: 401, statusText: 'Unauthorized' }), [['CPF ou senha inválidos.', 'danger']], true],
-      ['neither field', (r) => r.flush({ outro: 1 }, { status: 500, statusText: 'Server Error' }), [], false],
-      ['no body', (r) => r.flush(null, { status: 500, statusText: 'Server Error' }), [], false],
-      ['an empty error field', (r) => r.flush({ error: '', Mensagem: 'Só a mensagem' }, { status: 400, statusText: 'Bad Request' }), [['Só a mensagem', 'danger']], true],
+      ['a Mensagem', (r) => r.flush({ Mensagem: 'CPF ou senha inválidos.' }, { status: 400, statusText: 'Bad Request' }), [['CPF ou senha inválidos.', 'danger']]],
+      ['neither field', (r) => r.flush({ outro: 1 }, { status: 500, statusText: 'Server Error' }), [[TEXTO_FALHA, 'danger']]],
+      ['no body', (r) => r.flush(null, { status: 500, statusText: 'Server Error' }), [[TEXTO_FALHA, 'danger']]],
+      ['an empty body', (r) => r.flush('', { status: 502, statusText: 'Bad Gateway' }), [[TEXTO_FALHA, 'danger']]],
+      ['an HTML error page', (r) => r.flush('<html><body>503 Service Unavailable</body></html>', { status: 503, statusText: 'Service Unavailable' }), [[TEXTO_FALHA, 'danger']]],
+      ['an empty Mensagem', (r) => r.flush({ Mensagem: '' }, { status: 400, statusText: 'Bad Request' }), [[TEXTO_FALHA, 'danger']]],
+      ['an empty error field', (r) => r.flush({ error: '', Mensagem: 'Só a mensagem' }, { status: 400, statusText: 'Bad Request' }), [['Só a mensagem', 'danger']]],
     ];
 
-    it.each(formas)('%s', (_nome, responder, esperados, fecha) => {
+    it.each(formas)('%s: one toast, the indicator on top closed, the failure text to the caller', (_nome, responder, esperados) => {
       let falha: unknown;
       api.logar({ Cpf: '1', Senha: SENHA_DIFICIL }).subscribe({ error: (e) => (falha = e) });
       responder(http.expectOne(() => true));
       expect(falha).toBe(TEXTO_FALHA);
       expect(toasts).toEqual(esperados);
-      expect(loading.dismiss).toHaveBeenCalledTimes(fecha ? 1 : 0);
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
     });
 
     it('a network failure shows its own message, without the query that carries the password', () => {

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, catchError, throwError } from 'rxjs';
+import { Observable, catchError, defer, finalize, map, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
 import { environment } from '../environments/environment';
 import {
   DadosLogin,
@@ -59,13 +59,11 @@ export class ApiService {
 
   private readonly api = environment.API;
 
+  /** The token request under way after a refusal, shared by every call refused meanwhile. */
+  private renovacao: Observable<string> | null = null;
+
   token(): Observable<TokenResposta> {
-    const corpo = corpoFormulario([
-      ['grant_type', 'password'],
-      ['username', environment.user],
-      ['password', environment.senha],
-    ]);
-    return this.comTratamento(this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM, false) }));
+    return this.comTratamento(this.pedidoToken());
   }
 
   logar(user: DadosLogin): Observable<Resposta<Usuario>> {
@@ -74,7 +72,7 @@ export class ApiService {
       ['senha', user.Senha],
       ['idEmpresa', environment.IdEmpresa],
     ])}`;
-    return this.comTratamento(this.http.post<Resposta<Usuario>>(url, null, { headers: this.headers(FORM) }));
+    return this.comTratamento(this.comBearer(FORM, (headers) => this.http.post<Resposta<Usuario>>(url, null, { headers })));
   }
 
   novoUsuario(user: NovoUsuario): Observable<RespostaMensagem> {
@@ -135,7 +133,7 @@ export class ApiService {
       ['novaSenha', dados.SenhaNova],
       ['idUsuario', dados.idUsuario],
     ])}`;
-    return this.comTratamento(this.http.post<RespostaMensagem>(url, null, { headers: this.headers(FORM) }));
+    return this.comTratamento(this.comBearer(FORM, (headers) => this.http.post<RespostaMensagem>(url, null, { headers })));
   }
 
   ObterEnderecosEntregaUsuario(idUsuario: number): Observable<Resposta<EnderecoEntregaUsuario[]>> {
@@ -161,37 +159,39 @@ export class ApiService {
 
   ValidaDiaHoraFuncionamento(): Observable<Resposta<boolean>> {
     const url = `${this.api}/Empresa/ValidaDiaHoraFuncionamento${consulta([['idEmpresa', environment.IdEmpresa]])}`;
-    return this.comTratamento(this.http.get<Resposta<boolean>>(url, { headers: this.headers(FORM, false) }));
+    return this.comTratamento(this.http.get<Resposta<boolean>>(url, { headers: this.headers(FORM) }));
   }
 
   /** Option lists; a failure is the details screen's own business and shows nothing. */
   ListaProdutoItem(idProdutoItemCategoria: number): Observable<Resposta<ProdutoItem[]>> {
     const url = `${this.api}/ProdutoItem/ListaProdutoItem${consulta([['idProdutoItemCategoria', idProdutoItemCategoria]])}`;
-    return this.http.post<Resposta<ProdutoItem[]>>(url, null, { headers: this.headers(JSON_TYPE) });
+    return this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItem[]>>(url, null, { headers }));
   }
 
   ListaProdutoItemCategoria(idProduto: number): Observable<Resposta<ProdutoItemCategoria[]>> {
     const url = `${this.api}/ProdutoItem/ListaProdutoItemCategoria${consulta([['idProduto', idProduto]])}`;
-    return this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, { headers: this.headers(JSON_TYPE) });
+    return this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, { headers }));
   }
 
   /**
    * The one place failures become what the customer sees: a network failure, the OAuth error
-   * form, a back-end `Mensagem`, or nothing at all; the caller always gets the same failure text.
+   * form, a back-end `Mensagem`, or, for a reply that carries neither (an empty body, an error
+   * page), the failure text itself, so a tap never seems to do nothing. The caller always gets
+   * the same failure text.
    */
   handleError(error: unknown): Observable<never> {
     const falha = error instanceof HttpErrorResponse ? error : null;
     const corpo = falha?.error;
     const semResposta = !falha || falha.status === 0 || corpo instanceof ProgressEvent || falha.message.startsWith('Http failure during parsing');
+    this.fecharIndicadorDoTopo();
     if (semResposta) {
-      this.fecharIndicadorDoTopo();
       void this.mensagens.mensagem('Um erro ocorreu:' + mensagemSemSegredos(error), 'danger');
     } else if (corpo && typeof corpo === 'object' && corpo.error) {
-      this.fecharIndicadorDoTopo();
       void this.mensagens.mensagem(`${corpo.error}, ${corpo.error_description ?? ''}`, 'danger');
     } else if (corpo && typeof corpo === 'object' && corpo.Mensagem) {
-      this.fecharIndicadorDoTopo();
       void this.mensagens.mensagem(String(corpo.Mensagem), 'danger');
+    } else {
+      void this.mensagens.mensagem(TEXTO_FALHA, 'danger');
     }
     return throwError(() => TEXTO_FALHA);
   }
@@ -201,19 +201,61 @@ export class ApiService {
     this.loadings.dismiss().catch(() => undefined);
   }
 
-  private headers(contentType: string | null, bearer = true): HttpHeaders {
-    let headers = new HttpHeaders();
-    if (contentType) headers = headers.set('Content-Type', contentType);
-    if (bearer) headers = headers.set('Authorization', 'Bearer ' + (this.sessao.get(SESSAO.token) ?? ''));
-    return headers;
+  /** The service account's password grant; no customer data goes into it. */
+  private pedidoToken(): Observable<TokenResposta> {
+    const corpo = corpoFormulario([
+      ['grant_type', 'password'],
+      ['username', environment.user],
+      ['password', environment.senha],
+    ]);
+    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM) });
+  }
+
+  /**
+   * A call with the Bearer header, the token read when the request is built. Tokens expire while
+   * the app runs: when the back end refuses the token (401) a new one is obtained and the call is
+   * sent once more with it. The back end refused the first request, so the repeat cannot do
+   * anything twice; a second refusal is a failure like any other.
+   */
+  private comBearer<T>(contentType: string, enviar: (headers: HttpHeaders) => Observable<T>): Observable<T> {
+    return defer(() => {
+      const usado = this.sessao.get(SESSAO.token) ?? '';
+      return enviar(this.headers(contentType, usado)).pipe(
+        catchError((e: unknown) => {
+          if (!(e instanceof HttpErrorResponse && e.status === 401)) return throwError(() => e);
+          return this.tokenRenovado(usado).pipe(switchMap((novo) => enviar(this.headers(contentType, novo))));
+        }),
+      );
+    });
+  }
+
+  /**
+   * A token to replace `recusado`. If another call has already replaced it, that one serves; if a
+   * renewal is under way, its reply serves every call refused meanwhile: one token request.
+   */
+  private tokenRenovado(recusado: string): Observable<string> {
+    const atual = this.sessao.get(SESSAO.token) ?? '';
+    if (atual !== recusado) return of(atual);
+    this.renovacao ??= this.pedidoToken().pipe(
+      map((resposta) => resposta.access_token),
+      tap((novo) => this.sessao.set(SESSAO.token, novo)),
+      finalize(() => (this.renovacao = null)),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+    return this.renovacao;
+  }
+
+  private headers(contentType: string, token?: string): HttpHeaders {
+    const headers = new HttpHeaders().set('Content-Type', contentType);
+    return token === undefined ? headers : headers.set('Authorization', 'Bearer ' + token);
   }
 
   private postJson<T>(url: string, corpo: object | null): Observable<T> {
-    return this.comTratamento(this.http.post<T>(url, corpo, { headers: this.headers(JSON_TYPE) }));
+    return this.comTratamento(this.comBearer(JSON_TYPE, (headers) => this.http.post<T>(url, corpo, { headers })));
   }
 
   private get<T>(url: string, contentType: string): Observable<T> {
-    return this.comTratamento(this.http.get<T>(url, { headers: this.headers(contentType) }));
+    return this.comTratamento(this.comBearer(contentType, (headers) => this.http.get<T>(url, { headers })));
   }
 
   private comTratamento<T>(pedido: Observable<T>): Observable<T> {
