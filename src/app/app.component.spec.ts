@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../platform/device';
-import { DeviceStore } from '../platform/device-store';
 import { MensagemService } from '../services/mensagem.service';
+import { SessaoService } from '../services/sessao.service';
 import { ValidarConexaoService } from '../services/validar-conexao.service';
 import { AppComponent, PRIORIDADE_VOLTAR } from './app.component';
 
@@ -11,17 +11,24 @@ describe('start-up', () => {
   const passos: string[] = [];
   let pronto: () => void;
   let prioridade: number | undefined;
+  let voltar: () => void;
+  let url: string;
+  let confirma: boolean;
 
   beforeEach(() => {
     vi.useFakeTimers();
     passos.length = 0;
+    url = '/entrar';
+    confirma = false;
     TestBed.configureTestingModule({
       providers: [
         {
           provide: Platform,
           useValue: {
             ready: () => new Promise<void>((ok) => (pronto = ok)),
-            backButton: { subscribeWithPriority: (p: number) => ((prioridade = p), passos.push('voltar')) },
+            backButton: {
+              subscribeWithPriority: (p: number, acao: () => void) => ((prioridade = p), (voltar = acao), passos.push('voltar')),
+            },
           },
         },
         {
@@ -29,11 +36,20 @@ describe('start-up', () => {
           useValue: {
             statusBarDefault: async () => void passos.push('barra'),
             hideSplash: async () => void passos.push('splash'),
+            confirm: async (texto: string) => (passos.push(`pergunta ${texto}`), confirma),
           },
         },
         { provide: ValidarConexaoService, useValue: { checarconexao: () => void passos.push('conexao') } },
-        { provide: Router, useValue: { url: '/entrar' } },
-        { provide: DeviceStore, useValue: {} },
+        {
+          provide: Router,
+          useValue: {
+            get url() {
+              return url;
+            },
+            navigateByUrl: async (destino: string) => void passos.push(`abre ${destino}`),
+          },
+        },
+        { provide: SessaoService, useValue: { sairDoApp: async () => void passos.push('sai do app') } },
         { provide: MensagemService, useValue: { avisoSemConexao: () => false } },
       ],
     });
@@ -55,5 +71,24 @@ describe('start-up', () => {
     expect(passos).not.toContain('splash');
     await vi.advanceTimersByTimeAsync(1);
     expect(passos).toEqual(['conexao', 'voltar', 'barra', 'splash']);
+  });
+
+  describe('the back button', () => {
+    it.each([
+      ['/menu/inicio', true, ['pergunta Você deseja sair do App ?', 'sai do app']],
+      ['/cadastrar', true, ['pergunta Você deseja sair do App ?', 'sai do app']],
+      ['/entrar?x=1', false, ['pergunta Você deseja sair do App ?']],
+      ['/menu/sacola', true, ['abre inicio']],
+      ['/menu/mudar-senha', true, ['abre inicio']],
+      ['/concluir-pedido', true, ['abre inicio']],
+    ])('on %s (leave confirmed: %s)', async (caminho, confirmado, esperado) => {
+      TestBed.createComponent(AppComponent);
+      passos.length = 0;
+      url = caminho;
+      confirma = confirmado;
+      voltar();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(passos).toEqual(esperado);
+    });
   });
 });

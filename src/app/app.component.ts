@@ -3,11 +3,9 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { DISPOSITIVO } from '../domain/registros';
 import { DeviceService } from '../platform/device';
-import { DeviceStore } from '../platform/device-store';
-import { SessionStore } from '../platform/session-store';
 import { MensagemService, TEXTO_SEM_CONEXAO } from '../services/mensagem.service';
+import { SessaoService } from '../services/sessao.service';
 import { ValidarConexaoService } from '../services/validar-conexao.service';
 
 /** Paths on which the back button offers to leave the app instead of going home. */
@@ -42,8 +40,7 @@ export class AppComponent {
   private readonly device = inject(DeviceService);
   private readonly conexao = inject(ValidarConexaoService);
   private readonly router = inject(Router);
-  private readonly sessao = inject(SessionStore);
-  private readonly dispositivo = inject(DeviceStore);
+  private readonly sessao = inject(SessaoService);
   protected readonly mensagens = inject(MensagemService);
   protected readonly textoSemConexao = TEXTO_SEM_CONEXAO;
 
@@ -70,10 +67,6 @@ export class AppComponent {
       return;
     }
     if (!(await this.device.confirm('Você deseja sair do App ?'))) return;
-    // Leaving keeps the bag, saved addresses, fee, positions and the remembered sign-in.
-    this.sessao.clear();
-    this.dispositivo.remove(DISPOSITIVO.enderecoEntrega);
-    await this.dispositivo.flushed();
-    await this.device.exit();
+    await this.sessao.sairDoApp();
   }
 }

@@ -10,15 +10,11 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { basket, grid, home, informationCircle, key, location, logOut, newspaper, person } from 'ionicons/icons';
-import { SESSAO, Usuario } from '../../domain/registros';
-import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { ProdutosService } from '../../services/produtos.service';
-import { LoginLembradoService } from '../../services/login-lembrado.service';
+import { SessaoService } from '../../services/sessao.service';
 
 addIcons({ home, grid, newspaper, basket, person, location, key, informationCircle, logOut });
 
@@ -49,14 +45,14 @@ export interface EntradaMenu {
 })
 export class MenuPage {
   private readonly sessao = inject(SessionStore);
-  private readonly dispositivo = inject(DeviceStore);
-  private readonly loginLembrado = inject(LoginLembradoService);
+  private readonly sessaoService = inject(SessaoService);
   private readonly produtos = inject(ProdutosService);
-  private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
 
   /** Read once, when the area is created: later edits to the customer do not reach the header. */
-  protected readonly usuario = signal(this.sessao.getJson<Usuario>(SESSAO.usuario));
+  protected readonly usuario = signal(this.sessao.ler('usuario'));
+
+  /** Units in the bag; follows every change to it wherever it is made. */
+  protected readonly quantidadeSacola = this.produtos.quantidade;
 
   protected readonly appPages: EntradaMenu[] = [
     { title: 'Inicio', url: '/menu/inicio', icon: 'home' },
@@ -70,19 +66,12 @@ export class MenuPage {
     { title: 'Sobre', url: '/menu/informacoes-empresa', icon: 'information-circle' },
   ];
 
-  /** Taken afresh at every redraw: the bag may have changed anywhere, even on another run. */
-  protected quantidadeSacola(): number {
-    return this.produtos.pegarSacola().length;
+  constructor() {
+    // A bag written to the device since the store last looked shows in the badge at once.
+    this.produtos.pegarSacola();
   }
 
-  async onSair(): Promise<void> {
-    const token = this.sessao.get(SESSAO.token);
-    this.sessao.clear();
-    this.dispositivo.clear();
-    this.produtos.sacola = [];
-    await this.loginLembrado.remover();
-    await this.menu.close();
-    if (token != null) this.sessao.set(SESSAO.token, token);
-    await this.nav.navigateForward('entrar');
+  protected onSair(): Promise<void> {
+    return this.sessaoService.sair();
   }
 }

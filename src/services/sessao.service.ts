@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DeviceService } from '../platform/device';
+import { DeviceStore } from '../platform/device-store';
+import { SessionStore } from '../platform/session-store';
+import { LoginLembradoService } from './login-lembrado.service';
+import { ProdutosService } from './produtos.service';
+
+/**
+ * How a session ends: signing out, or leaving the app through the back button. The screens that
+ * trigger them only call in here, so what each one clears and keeps is written once.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessaoService {
+  private readonly sessao = inject(SessionStore);
+  private readonly dispositivo = inject(DeviceStore);
+  private readonly produtos = inject(ProdutosService);
+  private readonly loginLembrado = inject(LoginLembradoService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(DeviceService);
+  private readonly aoSairAcoes: (() => void)[] = [];
+
+  /**
+   * Something else to forget at sign-out, for a service holding the signed-in customer's data in
+   * memory. Runs once the stores are empty, before the sign-in screen opens.
+   */
+  aoSair(acao: () => void): void {
+    this.aoSairAcoes.push(acao);
+  }
+
+  /**
+   * Sign-out leaves nothing of the customer behind: no session data, nothing on the device, no bag,
+   * no remembered sign-in. The access token belongs to the app, not to the customer, so it is put
+   * back and the next sign-in in this run uses it.
+   */
+  async sair(): Promise<void> {
+    const token = this.sessao.ler('ACCESS_TOKEN');
+    this.sessao.clear();
+    this.dispositivo.clear();
+    this.produtos.esvaziarSacola();
+    for (const acao of this.aoSairAcoes) acao();
+    await this.loginLembrado.remover();
+    await this.menu.close();
+    if (token != null) this.sessao.gravar('ACCESS_TOKEN', token);
+    await this.nav.navigateForward('entrar');
+  }
+
+  /**
+   * Leaving the app ends the run's session but keeps what the customer would expect at the next
+   * start: the bag, saved addresses, fee, positions and the remembered sign-in. Only the chosen
+   * delivery address goes, so the next run chooses it afresh.
+   */
+  async sairDoApp(): Promise<void> {
+    this.sessao.clear();
+    this.dispositivo.remove('endereco-entrega');
+    await this.dispositivo.flushed();
+    await this.device.exit();
+  }
+}
