@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { appDirFor } from '../start';
+
+const out = mkdtempSync(join(tmpdir(), 'builds-'));
+after(() => rmSync(out, { recursive: true, force: true }));
+
+function build(env: Record<string, string>, outputPath: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((ok) => {
+    const child = spawn('npx', ['tsx', 'scripts/build.ts', '--output-path', outputPath], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) => ok({ code, output }));
+  });
+}
+
+/** Every script the build wrote, as one text. */
+function bundle(dir: string): string {
+  const browser = join(dir, 'browser');
+  return readdirSync(browser)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(browser, f), 'utf8'))
+    .join('\n');
+}
+
+function settingsOf(n: number): Record<string, string> {
+  return {
+    APP_API: `https://api-${n}.test/velbariapi/api`,
+    APP_USER: `conta-${n}`,
+    APP_SENHA: `senha-secreta-${n}`,
+    APP_API_KEY_TOVRIN: `chave-${n}`,
+  };
+}
+
+describe('npm run build', () => {
+  it('two builds at once each carry their own settings, and leave no settings file behind', async () => {
+    const [a, b] = await Promise.all([build(settingsOf(1), join(out, 'a')), build(settingsOf(2), join(out, 'b'))]);
+    assert.equal(a.code, 0, a.output);
+    assert.equal(b.code, 0, b.output);
+    for (const [dir, mine, other] of [['a', 1, 2], ['b', 2, 1]] as const) {
+      const js = bundle(join(out, dir));
+      assert.ok(js.includes(`https://api-${mine}.test/velbariapi/api`), `${dir} has its own back end`);
+      assert.ok(js.includes(`senha-secreta-${mine}`), `${dir} has its own service account`);
+      assert.ok(!js.includes(`api-${other}.test`) && !js.includes(`senha-secreta-${other}`), `${dir} has nothing of the other build`);
+    }
+    for (const r of [a, b]) assert.ok(!/senha-secreta|chave-\d/.test(r.output), 'no secret in the build output');
+    const left = join('dist', '.build-settings');
+    assert.deepEqual(existsSync(left) ? readdirSync(left) : [], []);
+  });
+
+  it('stops naming the missing secret, without showing any value', async () => {
+    const { APP_SENHA: _, ...semSenha } = settingsOf(3);
+    const r = await build({ ...semSenha, APP_SENHA: '' }, join(out, 'c'));
+    assert.notEqual(r.code, 0);
+    assert.match(r.output, /APP_SENHA/);
+    assert.ok(!r.output.includes('conta-3') && !r.output.includes('chave-3'));
+  });
+});
+
+describe('appDirFor (npm start)', () => {
+  const cases: [string, string, boolean][] = [
+    ['.sandbox', '.sandbox', true],
+    ['.sandbox', join(process.cwd(), '.sandbox'), true],
+    ['/tmp/a/dados', '/tmp/b/dados', false],
+    ['/tmp/uma-copia', '/tmp/outra-copia', false],
+  ];
+  for (const [x, y, same] of cases) {
+    it(`${x} and ${y}: ${same ? 'one build' : 'builds of their own'}`, () => {
+      assert.equal(appDirFor(x) === appDirFor(y), same);
+      assert.match(appDirFor(x), /[\\/]dist[\\/]start-/);
+    });
+  }
+});
