@@ -47,7 +47,8 @@ async function main(): Promise<void> {
   const url = server.url.replace('127.0.0.1', 'localhost');
   console.log('');
   console.log(`App e back end de demonstração em ${url}${testControl ? ' (rota de controle de testes ligada)' : ''}`);
-  console.log(`Cliente de demonstração: CPF ${settings.demoCpf}, senha ${settings.demoSenha}`);
+  // A customer's password stays out of the terminal and its logs: it is read from the data folder.
+  console.log(`Cliente de demonstração: CPF ${settings.demoCpf}; a senha é "demoSenha" em ${join(data, 'settings.json')}`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
