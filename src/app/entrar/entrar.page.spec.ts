@@ -6,7 +6,8 @@ import { CredentialBackend, CredentialStore } from '../../platform/credential-st
 import { SessionStore } from '../../platform/session-store';
 import { ApiService, DadosLogin, TEXTO_FALHA } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
-import { EntrarPage } from './entrar.page';
+import { MensagemService } from '../../services/mensagem.service';
+import { EntrarPage, TEXTO_LOGIN_NAO_LEMBRADO } from './entrar.page';
 import { CHAVE_LOGIN, LoginLembradoService } from '../../services/login-lembrado.service';
 
 class MemoryCredentials implements CredentialBackend {
@@ -54,18 +55,21 @@ describe('sign-in', () => {
   let api: FakeApi;
   let credentials: MemoryCredentials;
   let navegacoes: string[];
+  let toasts: [string, string][];
   let page: EntrarPage;
 
   beforeEach(() => {
     api = new FakeApi();
     credentials = new MemoryCredentials();
     navegacoes = [];
+    toasts = [];
     sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
         { provide: LoadingService, useValue: { showLoader: async () => undefined, hideLoader: async () => undefined } },
         { provide: NavController, useValue: { navigateForward: async (u: string) => void navegacoes.push(u) } },
+        { provide: MensagemService, useValue: { mensagem: async (t: string, c: string) => void toasts.push([t, c]) } },
       ],
     });
     TestBed.inject(CredentialStore).useBackend(credentials);
@@ -170,6 +174,71 @@ describe('sign-in', () => {
       await lembrado.gravar('11122233344', 'antiga', 'Ana');
       await lembrado.atualizarSenha('nova & +');
       expect(await lembrado.ler()).toEqual({ login: { Cpf: '11122233344', Senha: 'nova & +' }, nome_usuario: 'Ana' });
+    });
+  });
+
+  describe('one tap, one sign-in', () => {
+    it('ignores taps on "Entrar" while a sign-in is outstanding and takes them again after its failure', async () => {
+      answer(api.tokens[0], { access_token: 'tok' });
+      form('123.456.789-01', 'senha');
+      const primeira = page.entrar();
+      await settle();
+      await Promise.all([page.entrar(), page.entrar()]);
+      expect(api.logins).toHaveLength(1);
+
+      fail(api.logins[0].reply);
+      await primeira;
+      const outra = page.entrar();
+      await settle();
+      expect(api.logins).toHaveLength(2);
+      answer(api.logins[1].reply, { Resultado: usuario });
+      await outra;
+      expect(navegacoes).toEqual(['inicio']);
+    });
+
+    it('a tap that waits for the start-up token already counts: a second one sends nothing more', async () => {
+      form('123.456.789-01', 'senha');
+      const primeira = page.entrar();
+      const segunda = page.entrar();
+      answer(api.tokens[0], { access_token: 'tok' });
+      await segunda;
+      await settle();
+      expect(api.logins).toHaveLength(1);
+      answer(api.logins[0].reply, { Resultado: usuario });
+      await primeira;
+    });
+  });
+
+  describe('a protected store that cannot be written', () => {
+    it.each([
+      ['a refused write', () => Promise.reject(new DOMException('blocked', 'UnknownError'))],
+      ['a write that throws at once', () => {
+        throw new Error('sem cofre');
+      }],
+    ])('%s: still signed in, home screen opened, and a toast says the sign-in is not remembered', async (_nome, gravar) => {
+      credentials.set = gravar as MemoryCredentials['set'];
+      answer(api.tokens[0], { access_token: 'tok' });
+      page.manterConectado(true);
+      form('123.456.789-01', 'senha');
+      const signing = page.entrar();
+      await settle();
+      answer(api.logins[0].reply, { Resultado: usuario });
+      await signing;
+      expect(JSON.parse(sessionStorage.getItem(SESSAO.usuario)!)).toEqual(usuario);
+      expect(navegacoes).toEqual(['inicio']);
+      expect(toasts).toEqual([[TEXTO_LOGIN_NAO_LEMBRADO, 'warning']]);
+    });
+
+    it('with the toggle off nothing is said', async () => {
+      credentials.remove = () => Promise.reject(new Error('sem cofre'));
+      answer(api.tokens[0], { access_token: 'tok' });
+      form('123.456.789-01', 'senha');
+      const signing = page.entrar();
+      await settle();
+      answer(api.logins[0].reply, { Resultado: usuario });
+      await signing;
+      expect(navegacoes).toEqual(['inicio']);
+      expect(toasts).toEqual([]);
     });
   });
 });

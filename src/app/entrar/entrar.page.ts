@@ -14,15 +14,20 @@ import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { key, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { SESSAO } from '../../domain/registros';
+import { DadosLogin, SESSAO, Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
-import { ApiService, DadosLogin } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
+import { MensagemService } from '../../services/mensagem.service';
+import { EnvioUnico } from '../shared/envio-unico';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
 
 addIcons({ person, key });
+
+/** Shown when "Manter-me conectado" was on but the device would not keep the sign-in. */
+export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conectado neste aparelho. Na próxima vez, entre com CPF e senha.';
 
 @Component({
   selector: 'app-entrar',
@@ -48,6 +53,10 @@ export class EntrarPage implements OnInit {
   private readonly sessao = inject(SessionStore);
   private readonly nav = inject(NavController);
   private readonly loginLembrado = inject(LoginLembradoService);
+  private readonly mensagens = inject(MensagemService);
+
+  /** One sign-in at a time, typed or automatic: taps on "Entrar" meanwhile are ignored. */
+  private readonly envio = new EnvioUnico();
 
   protected readonly mascaraCpf = MASCARA_CPF;
   protected readonly elementoInput = elementoIonInput;
@@ -93,36 +102,54 @@ export class EntrarPage implements OnInit {
   }
 
   async entradaAutomatico(login: DadosLogin): Promise<void> {
-    void this.loading.showLoader();
-    if (!(await this.tokenPronto())) return;
-    try {
-      const resposta = await firstValueFrom(this.api.logar({ Cpf: login.Cpf, Senha: login.Senha }));
-      this.sessao.setJson(SESSAO.usuario, resposta.Resultado);
-      void this.loading.hideLoader();
-      await this.nav.navigateForward('inicio');
-    } catch {
-      // Reported by the failure toast; the remembered sign-in stays for the next time.
-    }
+    await this.envio.rodar(async () => {
+      void this.loading.showLoader();
+      if (!(await this.tokenPronto())) return;
+      try {
+        const resposta = await firstValueFrom(this.api.logar({ Cpf: login.Cpf, Senha: login.Senha }));
+        this.sessao.setJson(SESSAO.usuario, resposta.Resultado);
+        void this.loading.hideLoader();
+        await this.nav.navigateForward('inicio');
+      } catch {
+        // Reported by the failure toast; the remembered sign-in stays for the next time.
+      }
+    });
   }
 
   async entrar(): Promise<void> {
     if (!this.notas.enviar()) return;
-    void this.loading.showLoader();
-    const { Cpf, Senha } = this.form.getRawValue();
-    const cpf = cpfSemMascara(Cpf);
-    if (!(await this.tokenPronto())) return;
-    try {
-      const resposta = await firstValueFrom(this.api.logar({ Cpf: cpf, Senha }));
-      if (this.conectado()) {
-        await this.loginLembrado.gravar(cpf, Senha, resposta.Resultado.Nome);
-      } else {
-        await this.loginLembrado.remover();
+    await this.envio.rodar(async () => {
+      void this.loading.showLoader();
+      const { Cpf, Senha } = this.form.getRawValue();
+      const cpf = cpfSemMascara(Cpf);
+      if (!(await this.tokenPronto())) return;
+      let usuario: Usuario;
+      try {
+        usuario = (await firstValueFrom(this.api.logar({ Cpf: cpf, Senha }))).Resultado;
+      } catch {
+        // Reported by the failure toast; the fields stay as typed.
+        return;
       }
-      this.sessao.setJson(SESSAO.usuario, resposta.Resultado);
+      await this.lembrarOuEsquecer(cpf, Senha, usuario.Nome);
+      this.sessao.setJson(SESSAO.usuario, usuario);
       void this.loading.hideLoader();
       await this.nav.navigateForward('inicio');
+    });
+  }
+
+  /**
+   * The back end has accepted the sign-in, so the customer is signed in whatever the device's
+   * protected store does; if it refuses to keep the sign-in, the customer is told so.
+   */
+  private async lembrarOuEsquecer(cpf: string, senha: string, nome: string): Promise<void> {
+    if (!this.conectado()) {
+      await this.loginLembrado.remover();
+      return;
+    }
+    try {
+      await this.loginLembrado.gravar(cpf, senha, nome);
     } catch {
-      // Reported by the failure toast; the fields stay as typed.
+      void this.mensagens.mensagem(TEXTO_LOGIN_NAO_LEMBRADO, 'warning');
     }
   }
 
