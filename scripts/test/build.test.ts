@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { FOTO_PADRAO } from '../../src/domain/foto';
 import { appDirFor } from '../start';
 
 const out = mkdtempSync(join(tmpdir(), 'builds-'));
@@ -54,6 +55,17 @@ describe('npm run build', () => {
     for (const r of [a, b]) assert.ok(!/senha-secreta|chave-\d/.test(r.output), 'no secret in the build output');
     const left = join('dist', '.build-settings');
     assert.deepEqual(existsSync(left) ? readdirSync(left) : [], []);
+  });
+
+  it('ships the placeholder product picture and the page icon that the app points to', () => {
+    const browser = join(out, 'a', 'browser');
+    const icon = /<link rel="icon"[^>]*href="([^"]+)"/.exec(readFileSync(join(browser, 'index.html'), 'utf8'))?.[1];
+    assert.ok(icon, 'the page names an icon');
+    for (const picture of [icon, FOTO_PADRAO]) {
+      const file = join(browser, picture);
+      assert.ok(existsSync(file), `${picture} is in the build`);
+      assert.deepEqual([...readFileSync(file).subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], `${picture} is a PNG`);
+    }
   });
 
   it('stops naming the missing secret, without showing any value', async () => {
