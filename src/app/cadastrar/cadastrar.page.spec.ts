@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiService, TEXTO_FALHA } from '../../services/api.service';
 import { TermosUsoPage } from '../termos-uso/termos-uso.page';
@@ -164,5 +164,27 @@ describe('CadastrarPage', () => {
     await page.LerTermosUso();
     expect(modals.create).toHaveBeenCalledWith({ component: TermosUsoPage });
     expect(page.checkTermosUso()).toBe(false);
+  });
+
+  it.each([
+    ['the reply', (r: Subject<unknown>) => (r.next({ Resultado: {} }), r.complete())],
+    ['the failure', (r: Subject<unknown>) => r.error(TEXTO_FALHA)],
+  ])('sends one new account for three taps while outstanding, and takes taps again after %s', async (_nome, terminar) => {
+    const resposta = new Subject<unknown>();
+    api.novoUsuario.mockReturnValueOnce(resposta);
+    preencher(VALIDO);
+    const primeira = page.Salvar();
+    await Promise.all([page.Salvar(), page.Salvar()]);
+    expect(api.novoUsuario).toHaveBeenCalledTimes(1);
+    terminar(resposta);
+    await primeira;
+    await page.Salvar();
+    expect(api.novoUsuario).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the terms with no property the toolkit keeps for itself', async () => {
+    // The modal element is handed to the page under "modal"; a field of that name collides.
+    const termos = TestBed.runInInjectionContext(() => new TermosUsoPage()) as unknown as Record<string, unknown>;
+    expect(termos['modal']).toBeUndefined();
   });
 });

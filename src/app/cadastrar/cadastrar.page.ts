@@ -19,6 +19,7 @@ import { ApiService } from '../../services/api.service';
 import { MASCARA_CPF, MASCARA_TELEFONE, elementoIonInput } from '../shared/mascaras';
 import { JanelaDataComponent } from '../shared/janela-data.component';
 import { NotasFormulario } from '../shared/notas-formulario';
+import { EnvioUnico } from '../shared/envio-unico';
 import { TermosUsoPage } from '../termos-uso/termos-uso.page';
 
 /**
@@ -101,6 +102,9 @@ export class CadastrarPage {
 
   readonly submited = this.notas.submited;
 
+  /** No loading indicator covers "Salvar" here: this alone keeps one tap to one new account. */
+  protected readonly envio = new EnvioUnico();
+
   /** The terms checkbox; accepting is recorded but not required to register. */
   readonly checkTermosUso = signal(false);
 
@@ -111,16 +115,18 @@ export class CadastrarPage {
 
   async Salvar(): Promise<void> {
     if (!this.notas.enviar()) return;
-    this.cadastroForm.controls.TermosUsoStatus.setValue(this.checkTermosUso());
-    try {
-      await firstValueFrom(this.api.novoUsuario(this.cadastroForm.getRawValue()));
-    } catch {
-      // The failure toast has been shown; everything typed stays for another try.
-      return;
-    }
-    const toast = await this.toasts.create({ message: 'Usuário salvo com sucesso.', position: 'bottom', duration: 3000 });
-    await toast.present();
-    await this.nav.navigateForward('entrar');
+    await this.envio.rodar(async () => {
+      this.cadastroForm.controls.TermosUsoStatus.setValue(this.checkTermosUso());
+      try {
+        await firstValueFrom(this.api.novoUsuario(this.cadastroForm.getRawValue()));
+      } catch {
+        // The failure toast has been shown; everything typed stays for another try.
+        return;
+      }
+      const toast = await this.toasts.create({ message: 'Usuário salvo com sucesso.', position: 'bottom', duration: 3000 });
+      await toast.present();
+      await this.nav.navigateForward('entrar');
+    });
   }
 
   async LerTermosUso(): Promise<void> {

@@ -21,6 +21,7 @@ import { ApiService } from '../../services/api.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
 import { NotasFormulario } from '../shared/notas-formulario';
+import { EnvioUnico } from '../shared/envio-unico';
 
 /** The confirmation must repeat the new password; an empty one differs from a typed one. */
 function igualSenhaNova(control: AbstractControl<string>): ValidationErrors | null {
@@ -69,6 +70,9 @@ export class MudarSenhaPage {
 
   readonly submited = this.notas.submited;
 
+  /** No loading indicator covers "Salvar" here: this alone keeps one tap to one change. */
+  protected readonly envio = new EnvioUnico();
+
   constructor() {
     // An edit of the new password can make or break the match with the confirmation already typed.
     this.FormSenhaMudar.controls.SenhaNova.valueChanges
@@ -78,20 +82,22 @@ export class MudarSenhaPage {
 
   async onSalvar(): Promise<void> {
     if (!this.notas.enviar()) return;
-    const { ConfirmaSenhaAtual, SenhaNova } = this.FormSenhaMudar.getRawValue();
-    const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
-    let mensagem: string;
-    try {
-      const resposta = await firstValueFrom(this.api.AlterarSenha({ ConfirmaSenhaAtual, SenhaNova, idUsuario: usuario?.Id ?? 0 }));
-      mensagem = resposta.Mensagem ?? '';
-    } catch {
-      // The failure toast has been shown; the typed values stay.
-      return;
-    }
-    void this.mensagens.mensagem(mensagem, 'success');
-    // A remembered sign-in with the old password would fail at the next start. Should the protected
-    // store refuse, the change itself has still been made: the customer goes on as usual.
-    await this.loginLembrado.atualizarSenha(SenhaNova).catch(() => undefined);
-    await this.nav.navigateForward('menu/inicio');
+    await this.envio.rodar(async () => {
+      const { ConfirmaSenhaAtual, SenhaNova } = this.FormSenhaMudar.getRawValue();
+      const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+      let mensagem: string;
+      try {
+        const resposta = await firstValueFrom(this.api.AlterarSenha({ ConfirmaSenhaAtual, SenhaNova, idUsuario: usuario?.Id ?? 0 }));
+        mensagem = resposta.Mensagem ?? '';
+      } catch {
+        // The failure toast has been shown; the typed values stay.
+        return;
+      }
+      void this.mensagens.mensagem(mensagem, 'success');
+      // A remembered sign-in with the old password would fail at the next start. Should the protected
+      // store refuse, the change itself has still been made: the customer goes on as usual.
+      await this.loginLembrado.atualizarSenha(SenhaNova).catch(() => undefined);
+      await this.nav.navigateForward('menu/inicio');
+    });
   }
 }

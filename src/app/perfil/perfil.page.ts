@@ -26,6 +26,7 @@ import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { JanelaDataComponent } from '../shared/janela-data.component';
 import { NotasFormulario } from '../shared/notas-formulario';
+import { EnvioUnico } from '../shared/envio-unico';
 import { textoEnderecoUsuario } from '../../domain/endereco';
 
 addIcons({ location, chevronForward });
@@ -90,6 +91,9 @@ export class PerfilPage {
 
   readonly submited = this.notas.submited;
 
+  /** The loading indicator closes after 2000 ms, reply or not: this keeps one tap to one save. */
+  protected readonly envio = new EnvioUnico();
+
   protected readonly textoEndereco = this.usuario?.Endereco ? textoEnderecoUsuario(this.usuario.Endereco) : null;
 
   protected readonly escolhendoData = signal(false);
@@ -114,16 +118,18 @@ export class PerfilPage {
 
   async onSalvar(): Promise<void> {
     if (!this.notas.enviar()) return;
-    void this.loading.showLoader();
-    const corpo = this.UsuarioForm.getRawValue();
-    try {
-      const resposta = await firstValueFrom(this.api.editarUsuario(corpo));
-      void this.mensagens.mensagem(resposta.Mensagem ?? '', 'success');
-      this.lembrarSalvo(corpo);
-    } catch {
-      // The failure toast has been shown; the values stay as typed.
-    }
-    void this.loading.hideLoader();
+    await this.envio.rodar(async () => {
+      void this.loading.showLoader();
+      const corpo = this.UsuarioForm.getRawValue();
+      try {
+        const resposta = await firstValueFrom(this.api.editarUsuario(corpo));
+        void this.mensagens.mensagem(resposta.Mensagem ?? '', 'success');
+        this.lembrarSalvo(corpo);
+      } catch {
+        // The failure toast has been shown; the values stay as typed.
+      }
+      void this.loading.hideLoader();
+    });
   }
 
   editarEndereco(): void {

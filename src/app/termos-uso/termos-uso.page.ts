@@ -19,11 +19,12 @@ addIcons({ close });
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class TermosUsoPage {
-  // Provided by the registration screen that opens it; the bare /termos-uso route has none.
-  private readonly modal = inject(ModalController, { optional: true });
+  // Provided by the registration screen that opens it; the bare /termos-uso route has none. Not
+  // named "modal": the toolkit puts its own reference to the modal element under that name.
+  private readonly modais = inject(ModalController, { optional: true });
 
   /** The close button is the only way back: the hardware back button leaves it open. */
   fecharModal(): void {
-    void this.modal?.dismiss();
+    void this.modais?.dismiss();
   }
 }
