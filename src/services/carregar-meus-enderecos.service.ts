@@ -1,0 +1,76 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { DISPOSITIVO, Endereco, EnderecoEntregaUsuario, SESSAO, Usuario } from '../domain/registros';
+import { DeviceStore } from '../platform/device-store';
+import { SessionStore } from '../platform/session-store';
+import { ApiService } from './api.service';
+import { LoadingService } from './loading.service';
+import { LocalizacaoService } from './localizacao.service';
+
+/**
+ * The signed-in customer's saved delivery addresses: loads them, holds them for the my addresses
+ * screen and makes the first one the delivery address. What it holds belongs to the customer it
+ * was filled for and is never offered to another one.
+ */
+@Injectable({ providedIn: 'root' })
+export class CarregarMeusEnderecosService {
+  private readonly api = inject(ApiService);
+  private readonly sessao = inject(SessionStore);
+  private readonly dispositivo = inject(DeviceStore);
+  private readonly loading = inject(LoadingService);
+  private readonly localizacao = inject(LocalizacaoService);
+
+  private readonly _enderecos = signal<EnderecoEntregaUsuario[]>([]);
+  private readonly _enderecoEntrega = signal<Endereco | null>(null);
+
+  /** The entries of the last load that found any, in the back end's order. */
+  readonly enderecos = this._enderecos.asReadonly();
+  /** The delivery address that load chose (the first entry's, with its nickname). */
+  readonly enderecoEntrega = this._enderecoEntrega.asReadonly();
+
+  /** The customer whose addresses are held; null while nothing is held. */
+  private dono: number | null = null;
+
+  /** Starts a load and returns at once; its effects arrive with the reply. */
+  carregarEnderecosEntrega(): void {
+    void this.loading.showLoader();
+    const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    if (this.dono !== null && this.dono !== usuario?.Id) this.esvaziar();
+    if (!usuario) {
+      void this.loading.hideLoader();
+      return;
+    }
+    const id = usuario.Id;
+    this.api.ObterEnderecosEntregaUsuario(id).subscribe({
+      next: (resposta) => this.aplicar(id, resposta.Resultado ?? []),
+      // The client has reported it; what is held stays, and the indicator closes on its own.
+      error: () => undefined,
+    });
+  }
+
+  private aplicar(id: number, lista: EnderecoEntregaUsuario[]): void {
+    // A reply for a customer who has signed out meanwhile must not fill the next one's screens.
+    if (this.sessao.getJson<Usuario>(SESSAO.usuario)?.Id !== id) {
+      void this.loading.hideLoader();
+      return;
+    }
+    if (lista.length === 0) {
+      void this.loading.hideLoader();
+      void this.localizacao.AdicionarEnderecoPopUp();
+      return;
+    }
+    this._enderecos.set(lista);
+    this.dono = id;
+    this.dispositivo.setJson(DISPOSITIVO.meusEnderecos, lista);
+    const primeiro = lista[0];
+    const entrega: Endereco = { ...primeiro.Endereco, Apelido: primeiro.Apelido };
+    this._enderecoEntrega.set(entrega);
+    this.dispositivo.setJson(DISPOSITIVO.enderecoEntrega, entrega);
+    void this.loading.hideLoader();
+  }
+
+  private esvaziar(): void {
+    this._enderecos.set([]);
+    this._enderecoEntrega.set(null);
+    this.dono = null;
+  }
+}
