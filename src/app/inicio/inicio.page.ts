@@ -1,14 +1,147 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { basket, grid, location, newspaper, person } from 'ionicons/icons';
+import { formatarDinheiro } from '../../domain/dinheiro';
+import { textoEnderecoEntrega } from '../../domain/endereco';
+import { maisPedidosParaMostrar } from '../../domain/mais-pedidos';
+import { DISPOSITIVO, Endereco, ItemMaisPedido, SESSAO } from '../../domain/registros';
+import { DeviceStore } from '../../platform/device-store';
+import { SessionStore } from '../../platform/session-store';
+import { ApiService } from '../../services/api.service';
+import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
+import { LoadingService } from '../../services/loading.service';
+import { LocalizacaoService } from '../../services/localizacao.service';
+import { FotoProdutoDirective } from '../shared/foto-produto';
+
+addIcons({ basket, grid, location, newspaper, person });
 
 @Component({
   selector: 'app-inicio',
   templateUrl: './inicio.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './inicio.page.scss',
+  imports: [
+    FotoProdutoDirective,
+    IonButtons,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonListHeader,
+    IonMenuButton,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class InicioPage {}
+export class InicioPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly sessao = inject(SessionStore);
+  private readonly dispositivo = inject(DeviceStore);
+  private readonly loading = inject(LoadingService);
+  private readonly meusEnderecos = inject(CarregarMeusEnderecosService);
+  private readonly localizacao = inject(LocalizacaoService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  protected readonly NomeFantasia = signal('');
+  protected readonly produtos = signal<ItemMaisPedido[]>([]);
+  protected readonly enderecoentrega = signal<Endereco | null>(null);
+
+  protected readonly textoEndereco = textoEnderecoEntrega;
+  protected readonly dinheiro = formatarDinheiro;
+
+  ngOnInit(): void {
+    // The three loads start together; each reply changes only its own part of the screen.
+    if (!this.dispositivo.getJson<Endereco>(DISPOSITIVO.enderecoEntrega)) this.meusEnderecos.carregarEnderecosEntrega();
+    this.carregarDadosEmpresa();
+    this.carregarTopItemsComprados();
+  }
+
+  ionViewWillEnter(): void {
+    this.enderecoentrega.set(this.dispositivo.getJson<Endereco>(DISPOSITIVO.enderecoEntrega) ?? this.meusEnderecos.enderecoEntrega());
+    void this.loading.hideLoader();
+  }
+
+  carregarDadosEmpresa(): void {
+    void this.loading.showLoader();
+    this.api.ObterDadosEmpresa().subscribe({
+      next: (resposta) => {
+        const empresa = resposta.Resultado;
+        this.NomeFantasia.set(empresa?.NomeFantasia ?? '');
+        // Whole and as received: the bag screen geocodes the store from it.
+        if (empresa?.Endereco) this.sessao.set(SESSAO.enderecoEmpresa, JSON.stringify(empresa.Endereco));
+        void this.loading.hideLoader();
+      },
+      error: () => undefined,
+    });
+  }
+
+  carregarTopItemsComprados(): void {
+    void this.loading.showLoader();
+    this.api.obterProdutosMaisVendidos().subscribe({
+      next: (resposta) => {
+        this.produtos.set(maisPedidosParaMostrar(resposta.Resultado));
+        void this.loading.hideLoader();
+      },
+      error: () => undefined,
+    });
+  }
+
+  async escolherLugarEntrega(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Qual local de entrega?',
+      subHeader: 'Informe o local de entrega de seu pedido nas opções a baixo.',
+      buttons: [
+        { text: 'Digitar Cep', role: 'cep' },
+        { text: 'Selecionar em meus Endereços', role: 'meus-enderecos' },
+      ],
+    });
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === 'cep') void this.localizacao.AdicionarEnderecoPopUp();
+      else if (role === 'meus-enderecos') void this.nav.navigateForward('/menu/meus-enderecos');
+    });
+    await alert.present();
+  }
+
+  onCategorias(): void {
+    void this.nav.navigateForward('/menu/categorias');
+  }
+
+  onPedidos(): void {
+    void this.nav.navigateForward('/menu/pedidos');
+  }
+
+  onSacola(): void {
+    void this.nav.navigateForward('/menu/sacola');
+  }
+
+  onPerfil(): void {
+    void this.nav.navigateForward('/menu/perfil');
+  }
+}

@@ -1,14 +1,117 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, effect, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, arrowDown, checkmark } from 'ionicons/icons';
+import { linhasEnderecoLista } from '../../domain/endereco';
+import { IdMarcado, enderecoEscolhido, marcaAoMostrar, temMarca } from '../../domain/marca-endereco';
+import { DISPOSITIVO, Endereco, EnderecoEntregaUsuario, SESSAO, Usuario } from '../../domain/registros';
+import { DeviceStore } from '../../platform/device-store';
+import { SessionStore } from '../../platform/session-store';
+import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
+import { LocalizacaoService } from '../../services/localizacao.service';
+
+addIcons({ addCircleOutline, arrowDown, checkmark });
+
+/** How long after the pull the new load starts. */
+export const ESPERA_ATUALIZAR_MS = 2000;
 
 @Component({
   selector: 'app-meus-enderecos',
   templateUrl: './meus-enderecos.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: './meus-enderecos.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class MeusEnderecosPage {}
+export class MeusEnderecosPage implements OnInit {
+  private readonly sessao = inject(SessionStore);
+  private readonly dispositivo = inject(DeviceStore);
+  private readonly localizacao = inject(LocalizacaoService);
+  protected readonly meusEnderecos = inject(CarregarMeusEnderecosService);
+
+  protected readonly usuario = signal<Usuario | null>(null);
+  protected readonly ViewEndereco = signal(false);
+  protected readonly validaIDIcone = signal<IdMarcado>(null);
+
+  /** The delivery address read as the screen was about to be shown. */
+  private entregaLida: Endereco | null = null;
+  /** Set when a load replaced the delivery address after that read: the mark then follows the load. */
+  private cargaDepoisDaLeitura = false;
+
+  protected readonly linhas = linhasEnderecoLista;
+  protected readonly marcado = (e: Endereco | null | undefined) => temMarca(e, this.validaIDIcone());
+
+  constructor() {
+    // A load that makes its first address the delivery address moves the mark with it, so the
+    // mark never points at an address that is no longer the one stored.
+    const antes = this.meusEnderecos.enderecoEntrega();
+    effect(() => {
+      const escolhido = this.meusEnderecos.enderecoEntrega();
+      if (!escolhido || escolhido === antes) return;
+      this.cargaDepoisDaLeitura = true;
+      this.validaIDIcone.set(escolhido.Id ?? null);
+    });
+  }
+
+  ngOnInit(): void {
+    this.meusEnderecos.carregarEnderecosEntrega();
+  }
+
+  ionViewWillEnter(): void {
+    const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    this.usuario.set(usuario);
+    this.entregaLida = this.dispositivo.getJson<Endereco>(DISPOSITIVO.enderecoEntrega);
+    this.cargaDepoisDaLeitura = false;
+    if (usuario?.Endereco) this.ViewEndereco.set(true);
+  }
+
+  ionViewDidEnter(): void {
+    if (this.cargaDepoisDaLeitura) return;
+    this.validaIDIcone.update((atual) => marcaAoMostrar(atual, this.entregaLida));
+  }
+
+  selecionar(item: EnderecoEntregaUsuario | Usuario): void {
+    const endereco = enderecoEscolhido(item);
+    if (!endereco) return;
+    this.validaIDIcone.set(endereco.Id ?? null);
+    this.dispositivo.setJson(DISPOSITIVO.enderecoEntrega, endereco);
+  }
+
+  doRefresh(event: CustomEvent): void {
+    const refresher = event.target as HTMLIonRefresherElement;
+    setTimeout(() => {
+      this.meusEnderecos.carregarEnderecosEntrega();
+      void refresher.complete();
+    }, ESPERA_ATUALIZAR_MS);
+  }
+
+  protected adicionar(): void {
+    void this.localizacao.AdicionarEnderecoPopUp();
+  }
+}
