@@ -34,15 +34,24 @@ export class MensagemService {
     await toast.present();
   }
 
+  /**
+   * Only the two buttons lead on. A tap outside closes the dialog and the customer stays where
+   * they are: the toolkit runs the cancel button's handler for such a tap too, so the way on is
+   * chosen from the role the dialog was closed with, never from a handler.
+   */
   async continuarComprando(): Promise<void> {
     const alert = await (await this.alerts).create({
       cssClass: 'Alert-Sucesso',
       header: 'Item adicionado a sacola',
       message: 'Deseja finalizar o pedido ou continuar adicionando?',
       buttons: [
-        { text: 'continuar', role: 'cancel', handler: () => void this.nav.navigateForward('menu/categorias') },
-        { text: 'finalizar', handler: () => void this.nav.navigateForward('menu/sacola') },
+        { text: 'continuar', role: 'cancel' },
+        { text: 'finalizar', role: 'finalizar' },
       ],
+    });
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === 'cancel') void this.nav.navigateForward('menu/categorias');
+      if (role === 'finalizar') void this.nav.navigateForward('menu/sacola');
     });
     await alert.present();
   }
