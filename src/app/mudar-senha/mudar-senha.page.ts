@@ -15,7 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { SESSAO, Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { MensagemService } from '../../services/mensagem.service';
@@ -84,7 +83,7 @@ export class MudarSenhaPage {
     if (!this.notas.enviar()) return;
     await this.envio.rodar(async () => {
       const { ConfirmaSenhaAtual, SenhaNova } = this.FormSenhaMudar.getRawValue();
-      const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+      const usuario = this.sessao.ler('usuario');
       let mensagem: string;
       try {
         const resposta = await firstValueFrom(this.api.AlterarSenha({ ConfirmaSenhaAtual, SenhaNova, idUsuario: usuario?.Id ?? 0 }));

@@ -19,7 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, location } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { SESSAO, Usuario } from '../../domain/registros';
+import { Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
@@ -67,7 +67,7 @@ export class PerfilPage {
   private readonly fb = inject(FormBuilder).nonNullable;
 
   /** The customer as signed in (or as last saved here), read once when the screen is created. */
-  protected readonly usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+  protected readonly usuario = this.sessao.ler('usuario');
 
   /** The key order here is the order the back end receives them in; values as the record holds them. */
   readonly UsuarioForm = this.criarForm(this.usuario ?? SEM_USUARIO);
@@ -148,8 +148,8 @@ export class PerfilPage {
    */
   private lembrarSalvo(corpo: ReturnType<typeof this.UsuarioForm.getRawValue>): void {
     const { Endereco: _semEndereco, ...salvos } = corpo;
-    const atual = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    const atual = this.sessao.ler('usuario');
     if (!atual) return;
-    this.sessao.setJson(SESSAO.usuario, { ...atual, ...salvos });
+    this.sessao.gravar('usuario', { ...atual, ...salvos });
   }
 }
