@@ -1,26 +1,62 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { formatarData, formatarHora } from '../../domain/data-hora';
+import { formatarDinheiro } from '../../domain/dinheiro';
+import { LinhaPedidoDetalhe, detalharItemPedido, taxaEntrega, totalComEntrega } from '../../domain/pedido';
+import { Pedido } from '../../domain/registros';
+import { textoStatusPedido } from '../../domain/status-pedido';
 
 addIcons({ close });
 
+/** One past order in full, from the history entry handed in; nothing is fetched or stored. */
 @Component({
   selector: 'app-pedido-detalhado',
   templateUrl: './pedido-detalhado.page.html',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  styleUrl: './pedido-detalhado.page.scss',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonText, IonTitle, IonToolbar],
 })
 export class PedidoDetalhadoPage {
-  private readonly modal = inject(ModalController);
+  // Not named "modal": the toolkit puts its own reference to the modal element under that name.
+  private readonly modais = inject(ModalController);
+
+  /**
+   * The history entry, handed in by the modal controller when the page is made (it assigns the
+   * property, so it is a plain input rather than a signal input).
+   */
+  @Input() parametro: Pedido | null = null;
+
+  protected readonly pedido = signal<Pedido | null>(null);
+  /** The lines with their unit prices, worked out once when the page is about to be shown. */
+  protected readonly linhas = signal<LinhaPedidoDetalhe[]>([]);
+
+  protected readonly dinheiro = formatarDinheiro;
+  protected readonly data = formatarData;
+  protected readonly hora = formatarHora;
+  protected readonly status = textoStatusPedido;
+  protected readonly taxaEntrega = taxaEntrega;
+  protected readonly totalComEntrega = totalComEntrega;
+
+  ionViewWillEnter(): void {
+    this.pedido.set(this.parametro);
+    this.linhas.set((this.parametro?.LstPedidoItem ?? []).map(detalharItemPedido));
+  }
 
   fecharModal(): void {
-    void this.modal.dismiss();
+    void this.modais.dismiss();
   }
 }
