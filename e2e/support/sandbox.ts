@@ -48,7 +48,11 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
  * Starts a sandbox of its own, from fresh seed data, in its own process. All of them share the
  * service account and geocoding key in SETTINGS_FILE, so one build of the app talks to any of them.
  */
-export async function startSandbox(name: string, opts: { testControl?: boolean; fresh?: boolean } = {}): Promise<RunningSandbox> {
+export async function startSandbox(
+  name: string,
+  // env: extra variables for the sandbox process, such as SANDBOX_TOKEN_TTL_S for short-lived tokens.
+  opts: { testControl?: boolean; fresh?: boolean; env?: Record<string, string> } = {},
+): Promise<RunningSandbox> {
   const dir = join(E2E_ROOT, name);
   if (opts.fresh !== false) {
     rmSync(dir, { recursive: true, force: true });
@@ -63,7 +67,7 @@ export async function startSandbox(name: string, opts: { testControl?: boolean; 
   const args = ['tsx', 'server/main.ts', '--port', String(port), '--data', dir, '--reset'];
   if (opts.testControl !== false) args.push('--test-control');
   const child = spawn('npx', args, {
-    env: { ...process.env, SANDBOX_APP_DIR: E2E_APP_DIR },
+    env: { ...process.env, SANDBOX_APP_DIR: E2E_APP_DIR, ...opts.env },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
