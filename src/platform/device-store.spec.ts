@@ -21,6 +21,27 @@ describe('DeviceStore', () => {
     expect(store.getJson('frete')).toBeNull();
   });
 
+  it('reads only its own keys at start-up, and what it wrote comes back after a restart', async () => {
+    localStorage.setItem('login', 'cifrado');
+    localStorage.setItem('_cap_sacola', '[9]');
+    localStorage.setItem('CapacitorStorageX', 'outro');
+    const antes = new DeviceStore();
+    await antes.load();
+    antes.set('sacola', '[1]');
+    antes.set('endereco-entrega', '{"Numero":"10"}');
+    await antes.flushed();
+
+    const depois = new DeviceStore();
+    await depois.load();
+    expect(['sacola', 'endereco-entrega', 'login', '_cap_sacola', 'X'].map((k) => depois.get(k))).toEqual([
+      '[1]',
+      '{"Numero":"10"}',
+      null,
+      null,
+      null,
+    ]);
+  });
+
   it('writes through in the order the writes were made', async () => {
     const store = new DeviceStore();
     await store.load();

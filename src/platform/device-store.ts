@@ -1,7 +1,11 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { ChavesDispositivo } from './chaves';
 import { parseJson } from './session-store';
+
+/** Where @capacitor/preferences keeps a key in a browser's localStorage (its default group). */
+const PREFIXO_WEB = 'CapacitorStorage.';
 
 /**
  * The device store: text values that survive restarts (bag, delivery address, fee, positions).
@@ -14,11 +18,22 @@ export class DeviceStore {
   private readonly memory = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
 
-  /** Called once at start-up, before the first navigation. */
+  /**
+   * Called once at start-up, before the first navigation. In the browser the plugin keeps each key
+   * in localStorage under its group's prefix; reading them there directly spares the first screen
+   * the wait for the plugin's own code, which then arrives with the first write. Phones read
+   * through the plugin.
+   */
   async load(): Promise<void> {
+    this.memory.clear();
+    if (!Capacitor.isNativePlatform()) {
+      for (const [key, value] of Object.entries(localStorage)) {
+        if (key.startsWith(PREFIXO_WEB)) this.memory.set(key.slice(PREFIXO_WEB.length), value);
+      }
+      return;
+    }
     const { keys } = await Preferences.keys();
     const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
-    this.memory.clear();
     keys.forEach((key, i) => {
       const value = values[i].value;
       if (value != null) this.memory.set(key, value);

@@ -1,0 +1,236 @@
+/**
+ * npm run bench: how fast the app's first screen arrives, beside a blank Ionic Angular starter
+ * on the same versions (../shared/bench/ionic-starter, or BENCH_STARTER_DIR).
+ *
+ * Builds both, then prints side by side and as ratios (app / starter):
+ * - the first download (the page's scripts with every chunk they import statically, its
+ *   modulepreload hints and styles): raw, gzip and brotli;
+ * - each screen's own chunk;
+ * - medians of interleaved cold loads (a fresh browser context each, phone viewport, CPU slowed
+ *   BENCH_CPU times, default 4, BENCH_RUNS rounds, default 9): first contentful paint, and "ready":
+ *   the sign-in screen's CPF input hydrated and visible / the starter's first screen drawn.
+ *
+ * It only prints figures; timings vary from machine to machine and are never a pass or fail.
+ */
+import { spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { prepareData, startServer } from '../server/index';
+import { findChromium } from '../e2e/support/chromium';
+import { buildApp } from './build';
+import { REPO_ROOT } from './settings';
+import { sandboxBuildEnv } from './sandbox-env';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
+const CPU = Number(process.env['BENCH_CPU'] ?? 4);
+const STARTER = resolve(process.env['BENCH_STARTER_DIR'] ?? join(REPO_ROOT, '..', 'shared', 'bench', 'ionic-starter'));
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+interface Built {
+  browserDir: string;
+  first: Sizes;
+  /** Screen (its component file's name) to the size of its own chunk. */
+  screens: Map<string, Sizes>;
+}
+
+function sizesOf(files: string[]): Sizes {
+  const total: Sizes = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const data = readFileSync(file);
+    total.raw += data.length;
+    total.gzip += gzipSync(data, { level: 9 }).length;
+    total.brotli += brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return total;
+}
+
+/** The scripts a module pulls in before it runs: its static imports, followed to the end. */
+function staticClosure(dir: string, start: string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...start];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file) || !existsSync(join(dir, file))) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    // `from"./x.js"` and `import"./x.js"` are static; `import("./x.js")` is not matched.
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]!);
+  }
+  return seen;
+}
+
+/** Sizes of a build's first download and of each screen's chunk, from its page and its stats. */
+function measure(browserDir: string, statsFile: string): Built {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
+  const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
+  const first = staticClosure(browserDir, [...scripts, ...preloads]);
+  // A stylesheet appears twice when it also has a <noscript> fallback: it is downloaded once.
+  const files = [...new Set([...first, ...styles.filter((s) => existsSync(join(browserDir, s)))])].map((f) => join(browserDir, f));
+
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as { outputs: Record<string, { entryPoint?: string }> };
+  const screens = new Map<string, Sizes>();
+  for (const [out, info] of Object.entries(stats.outputs)) {
+    const name = out.split('/').pop()!;
+    if (!info.entryPoint || !/\.page\.ts$/.test(info.entryPoint) || !name.endsWith('.js')) continue;
+    screens.set(info.entryPoint.split('/').pop()!.replace(/\.ts$/, ''), sizesOf([join(browserDir, name)]));
+  }
+  return { browserDir, first: sizesOf(files), screens };
+}
+
+function findStats(outDir: string): string {
+  for (const candidate of [join(outDir, 'stats.json'), join(outDir, 'browser', 'stats.json')]) {
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error(`stats.json não encontrado em ${outDir}`);
+}
+
+function buildStarter(work: string): string {
+  const dir = join(work, 'starter');
+  cpSync(STARTER, dir, { recursive: true });
+  // The starter is kept read-only; its copy must take the build's cache and output.
+  const writable = (p: string): void => {
+    chmodSync(p, statSync(p).isDirectory() ? 0o755 : 0o644);
+    if (statSync(p).isDirectory()) for (const f of readdirSync(p)) writable(join(p, f));
+  };
+  writable(dir);
+  // Same versions as this app: its installed packages serve the starter's build too.
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const out = join(dir, 'dist', 'baseline');
+  const r = spawnSync('npx', ['ng', 'build', 'baseline', '--stats-json', '--output-path', relative(dir, out)], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (r.status !== 0) throw new Error('A construção do app de referência falhou.');
+  return out;
+}
+
+interface Load {
+  fcp: number;
+  ready: number;
+}
+
+/** In the page: the moment (ms since navigation) its first screen is usable, checked each frame. */
+const READY_PROBE = `(() => {
+  const visible = (el) => { if (!el) return false; const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'; };
+  const ready = () => {
+    const cpf = document.querySelector('.ion-page:not(.ion-page-invisible) ion-input[formcontrolname="Cpf"].hydrated input');
+    const starter = document.querySelector('app-home.ion-page:not(.ion-page-invisible) ion-title.hydrated');
+    return visible(cpf) || visible(starter);
+  };
+  const tick = () => { if (ready()) window.__pronto = performance.now(); else requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})();`;
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'pt-BR',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    await page.addInitScript(READY_PROBE);
+    await page.goto(url);
+    // The paint entry is reported once the frame is on screen, which may come after the probe saw it ready.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __pronto?: number }).__pronto !== undefined &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 60_000 },
+    );
+    const { seen, fcp } = await page.evaluate(() => ({
+      seen: (window as unknown as { __pronto: number }).__pronto,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    }));
+    // The probe runs before its frame is painted; a screen is on show no sooner than the first paint.
+    return { fcp, ready: Math.max(seen, fcp) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+const kb = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
+const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+const ratio = (a: number, b: number): string => (b ? `${(a / b).toFixed(2)}×` : '-');
+
+function row(label: string, app: string, starter: string, r: string): string {
+  return `${label.padEnd(40)}${app.padStart(18)}${starter.padStart(18)}${r.padStart(9)}`;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-'));
+  const servers: { close(): Promise<void> }[] = [];
+  let browser: Browser | undefined;
+  try {
+    const data = join(work, 'sandbox');
+    const settings = prepareData({ data });
+    const appOut = join(work, 'app');
+    console.log('Construindo o app e o app de referência...');
+    buildApp({ ...sandboxBuildEnv(settings), NG_CLI_ANALYTICS: 'false' }, ['--output-path', appOut, '--stats-json']);
+    const starterOut = buildStarter(work);
+    const app = measure(join(appOut, 'browser'), findStats(appOut));
+    const starter = measure(join(starterOut, 'browser'), findStats(starterOut));
+
+    const appServer = await startServer({ port: 0, data, appDir: app.browserDir, quiet: true });
+    const starterServer = await startServer({ port: 0, data: join(work, 'sandbox-starter'), appDir: starter.browserDir, quiet: true });
+    servers.push(appServer, starterServer);
+
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu'] });
+    const loads = { app: [] as Load[], starter: [] as Load[] };
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, and each round starts with the other one, so drift on the machine hits both.
+      const order = i % 2 ? (['app', 'starter'] as const) : (['starter', 'app'] as const);
+      for (const which of order) {
+        loads[which].push(await coldLoad(browser, which === 'app' ? `${appServer.url}/` : `${starterServer.url}/`));
+      }
+    }
+
+    const lines: string[] = [];
+    lines.push(row('', 'app', 'starter', 'ratio'));
+    for (const k of ['raw', 'gzip', 'brotli'] as const) {
+      lines.push(row(`first download ${k}`, kb(app.first[k]), kb(starter.first[k]), ratio(app.first[k], starter.first[k])));
+    }
+    const starterHome = [...starter.screens.values()][0];
+    for (const [screen, size] of [...app.screens].sort(([a], [b]) => a.localeCompare(b))) {
+      lines.push(row(`  ${screen} raw / gzip`, `${kb(size.raw)} / ${kb(size.gzip)}`, '', ''));
+    }
+    if (starterHome) lines.push(row('  starter home.page raw / gzip', '', `${kb(starterHome.raw)} / ${kb(starterHome.gzip)}`, ''));
+    const fcp = (ls: Load[]) => median(ls.map((l) => l.fcp));
+    const ready = (ls: Load[]) => median(ls.map((l) => l.ready));
+    lines.push(row(`first contentful paint (median of ${RUNS})`, s(fcp(loads.app)), s(fcp(loads.starter)), ratio(fcp(loads.app), fcp(loads.starter))));
+    lines.push(row(`ready (median of ${RUNS})`, s(ready(loads.app)), s(ready(loads.starter)), ratio(ready(loads.app), ready(loads.starter))));
+    console.log(`\nPhone viewport 390×844, CPU slowed ${CPU}×, ${RUNS} interleaved cold loads each`);
+    console.log(lines.join('\n'));
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((sv) => sv.close()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
