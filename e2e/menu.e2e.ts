@@ -73,6 +73,10 @@ test.describe('signed-in area', () => {
     expect(await sandbox.requestsTo('/token')).toHaveLength(0);
     const [login] = await sandbox.requestsTo('/Usuario/Login');
     expect(login.headers['authorization']).toBe(`Bearer ${token}`);
+    // This customer has no saved address, so the home screen first asks for one.
+    const popUp = page.locator('ion-alert', { hasText: 'Adicione um endereço.' });
+    await popUp.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(popUp).toHaveCount(0);
     await openSideMenu(page);
     await expect(page.locator('ion-menu .cabecalho-menu')).toContainText('Caio Tavares');
     await expect(page.locator('ion-menu ion-badge')).toHaveCount(0);
