@@ -160,16 +160,9 @@ export interface NovoUsuario {
 }
 
 /** The profile as the profile screen sends it. The registered address never travels here. */
-export interface UsuarioEditar {
-  Id: number;
-  Nome: string;
-  Email: string;
-  Cpf: string;
-  Telefone: string;
-  Celular: string;
-  DataNascimento: string;
+export type UsuarioEditar = Pick<Usuario, 'Id' | 'Nome' | 'Email' | 'Cpf' | 'Telefone' | 'Celular' | 'DataNascimento'> & {
   Endereco: Record<string, never>;
-}
+};
 
 /** Product filter of a whole category (a category without subcategories). */
 export interface FiltroCategoria {
