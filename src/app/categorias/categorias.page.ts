@@ -1,14 +1,70 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { filtroCategoria } from '../../domain/filtros';
+import { ProdutoCategoria } from '../../domain/registros';
+import { ApiService } from '../../services/api.service';
+import { LoadingService } from '../../services/loading.service';
+import { ParametrosService } from '../../services/parametros.service';
 
 @Component({
   selector: 'app-categorias',
   templateUrl: './categorias.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrls: ['../shared/blocos.scss', './categorias.page.scss'],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, UpperCasePipe],
 })
-export class CategoriasPage {}
+export class CategoriasPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+  private readonly parametros = inject(ParametrosService);
+  private readonly nav = inject(NavController);
+
+  /** The categories exactly as the back end listed them; none until they arrive. */
+  protected readonly dados = signal<ProdutoCategoria[] | null>(null);
+
+  ngOnInit(): void {
+    void this.carregarCategorias();
+  }
+
+  async carregarCategorias(): Promise<void> {
+    void this.loading.showLoader();
+    try {
+      const resposta = await firstValueFrom(this.api.RequisicaoCategorias());
+      this.dados.set(resposta.Resultado ?? []);
+    } catch {
+      // Already reported by the client; the screen stays as it was.
+    }
+    void this.loading.hideLoader();
+  }
+
+  /**
+   * A category with subcategories opens their list; one without opens its products at once.
+   * After a failure the customer stays here and may tap again.
+   */
+  async executaAcao(categoria: ProdutoCategoria): Promise<void> {
+    void this.loading.showLoader();
+    try {
+      const resposta = await firstValueFrom(this.api.ListaSubCategorias(categoria.Id));
+      const subcategorias = resposta.Resultado ?? [];
+      if (subcategorias.length > 0) {
+        this.parametros.loc = JSON.stringify(resposta.Resultado);
+        void this.nav.navigateForward('/subcategorias');
+      } else {
+        this.parametros.loc = JSON.stringify(filtroCategoria(categoria, environment.IdEmpresa));
+        void this.nav.navigateForward('/produtos');
+      }
+    } catch {
+      // Already reported by the client.
+    }
+    void this.loading.hideLoader();
+  }
+}

@@ -1,24 +1,151 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { LowerCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { comFotosReescritas, gruposProdutos, temPrecoAnterior } from '../../domain/catalogo';
+import { formatarDinheiro } from '../../domain/dinheiro';
+import { filtroPesquisa } from '../../domain/filtros';
+import { Idade, calcularIdade, podeAbrirDetalhes, restritoPorIdade, semEstoque } from '../../domain/idade';
+import { FiltroProdutos, Produto, SESSAO, Usuario } from '../../domain/registros';
+import { DeviceService } from '../../platform/device';
+import { SessionStore, parseJson } from '../../platform/session-store';
+import { ApiService } from '../../services/api.service';
+import { LoadingService } from '../../services/loading.service';
+import { ParametrosService } from '../../services/parametros.service';
+import { FotoProdutoDirective } from '../shared/foto-produto';
 
 addIcons({ arrowBack });
 
 @Component({
   selector: 'app-produtos',
   templateUrl: './produtos.page.html',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  styleUrls: ['../shared/blocos.scss', './produtos.page.scss'],
+  imports: [
+    FotoProdutoDirective,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonText,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+    LowerCasePipe,
+  ],
 })
-export class ProdutosPage {
+export class ProdutosPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly loading = inject(LoadingService);
+  private readonly parametros = inject(ParametrosService);
+  private readonly sessao = inject(SessionStore);
+  private readonly device = inject(DeviceService);
   private readonly nav = inject(NavController);
+
+  /** The filter handed over when the screen was created; a search never changes it. */
+  item: FiltroProdutos | null = null;
+  usuario: Usuario | null = null;
+
+  /** The list shown; null until the first reply arrives. Each reply replaces it whole. */
+  protected readonly produtos = signal<Produto[] | null>(null);
+  /** Not set until first computed: until then no product counts as age-restricted. */
+  protected readonly idade = signal<Idade | undefined>(undefined);
+  /** Opened without a filter (only by typing the address): a way back instead of a blank list. */
+  protected readonly semFiltro = signal(false);
+
+  protected readonly dinheiro = formatarDinheiro;
+  protected readonly temPrecoAnterior = temPrecoAnterior;
+  protected readonly semEstoque = semEstoque;
+
+  protected grupos() {
+    return gruposProdutos(this.produtos() ?? []);
+  }
+
+  protected restrito(produto: Produto): boolean {
+    return restritoPorIdade(produto, this.idade());
+  }
+
+  protected podeAbrir(produto: Produto): boolean {
+    return podeAbrirDetalhes(produto, this.idade());
+  }
+
+  ngOnInit(): void {
+    const item = parseJson<FiltroProdutos>(this.parametros.loc);
+    this.item = item && typeof item === 'object' ? item : null;
+    this.usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    if (!this.item) {
+      this.semFiltro.set(true);
+      return;
+    }
+    void this.carregarProduto();
+  }
+
+  ionViewDidEnter(): void {
+    this.calcularIdade();
+  }
+
+  calcularIdade(): void {
+    this.idade.set(calcularIdade(this.usuario?.DataNascimento, new Date().getFullYear()));
+  }
+
+  async carregarProduto(): Promise<void> {
+    if (!this.item) return;
+    void this.loading.showLoader();
+    try {
+      const resposta = await firstValueFrom(this.api.apiFiltrarProdutos(this.item));
+      this.produtos.set(comFotosReescritas(resposta.Resultado ?? []));
+      void this.loading.hideLoader();
+    } catch (falha) {
+      void this.loading.hideLoader();
+      await this.device.alert(String(falha));
+    }
+  }
+
+  /** An empty text brings back what the received filter selects; any other searches the whole category. */
+  async PesquisaProdutos(texto: string, categoriaId: number): Promise<void> {
+    if (texto === '') {
+      await this.carregarProduto();
+      return;
+    }
+    try {
+      const resposta = await firstValueFrom(this.api.apiFiltrarProdutos(filtroPesquisa(texto, categoriaId, environment.IdEmpresa)));
+      this.produtos.set(comFotosReescritas(resposta.Resultado ?? []));
+    } catch {
+      // Reported by the client; the list stays as it was.
+    }
+  }
+
+  /** Enter searches within the category of the first product listed; with none listed it does nothing. */
+  protected aoPesquisar(texto: string | null | undefined): void {
+    const primeiro = this.produtos()?.[0];
+    if (!primeiro) return;
+    void this.PesquisaProdutos(texto ?? '', primeiro.CategoriaId);
+  }
+
+  onDetalhes(produto: Produto): void {
+    this.parametros.loc = JSON.stringify(produto);
+    void this.nav.navigateForward('/detalhes-produto');
+  }
 
   protected voltar(): void {
     void this.nav.navigateForward('/menu/categorias');

@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,16 +10,39 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { filtroSubcategoria } from '../../domain/filtros';
+import { SubCategoria } from '../../domain/registros';
+import { parseJson } from '../../platform/session-store';
+import { ParametrosService } from '../../services/parametros.service';
 
 addIcons({ arrowBack });
 
 @Component({
   selector: 'app-subcategorias',
   templateUrl: './subcategorias.page.html',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  styleUrls: ['../shared/blocos.scss', './subcategorias.page.scss'],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, UpperCasePipe],
 })
-export class SubcategoriasPage {
+export class SubcategoriasPage implements OnInit {
   private readonly nav = inject(NavController);
+  private readonly parametros = inject(ParametrosService);
+
+  /**
+   * The subcategories the categories screen handed over; null when the screen was opened without
+   * them (only by typing its address), which shows a way back instead of a blank screen.
+   */
+  protected readonly listaSubCategorias = signal<SubCategoria[] | null>(null);
+
+  ngOnInit(): void {
+    const lista = parseJson<SubCategoria[]>(this.parametros.loc);
+    this.listaSubCategorias.set(Array.isArray(lista) ? lista : null);
+  }
+
+  Produtos(subcategoria: SubCategoria): void {
+    this.parametros.loc = JSON.stringify(filtroSubcategoria(subcategoria, environment.IdEmpresa));
+    void this.nav.navigateForward('/produtos');
+  }
 
   protected voltar(): void {
     void this.nav.navigateForward('/menu/categorias');
