@@ -1,5 +1,9 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { depoisDaPrimeiraTela } from '../platform/ocioso';
 
 /** The colour roles a toast may take. */
 export type CorMensagem = 'primary' | 'secondary' | 'tertiary' | 'success' | 'warning' | 'danger' | 'dark' | 'medium' | 'light';
@@ -12,10 +16,27 @@ export class MensagemService {
   private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
 
-  // The toast and dialog code stays out of the first download, but is fetched as soon as the app
-  // starts: a failure toast must still be shown when the connection has just dropped.
-  private readonly toasts = import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
-  private readonly alerts = import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
+  // The toast and dialog code stays out of the first download and off the first screen's path:
+  // it is fetched once the first screen is drawn, or at once by a message that comes earlier, so
+  // it is in hand before a later failure (the connection just dropped) needs its toast.
+  private controles?: { toasts: Promise<ToastController>; alerts: Promise<AlertController> };
+  private get toasts(): Promise<ToastController> {
+    return this.carregarControles().toasts;
+  }
+  private get alerts(): Promise<AlertController> {
+    return this.carregarControles().alerts;
+  }
+
+  constructor() {
+    void depoisDaPrimeiraTela(inject(Router)).then(() => this.carregarControles());
+  }
+
+  private carregarControles(): { toasts: Promise<ToastController>; alerts: Promise<AlertController> } {
+    return (this.controles ??= {
+      toasts: import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+      alerts: import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+    });
+  }
 
   /**
    * The disconnection notice, drawn by the app's root over everything else. It exists at most

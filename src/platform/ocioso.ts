@@ -1,0 +1,19 @@
+import { Router, NavigationEnd } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+
+/** Resolves once the browser has nothing left to do, or after `limite` ms at the latest. */
+export function quandoOcioso(limite = 2000): Promise<void> {
+  return new Promise((ok) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ok(), { timeout: limite });
+    else setTimeout(ok, 0);
+  });
+}
+
+/**
+ * Resolves once the first screen has been opened and drawn: code the first screen does not need
+ * waits for this, so it never delays the screen the customer is waiting for.
+ */
+export async function depoisDaPrimeiraTela(router: Router): Promise<void> {
+  if (!router.navigated) await firstValueFrom(router.events.pipe(filter((e) => e instanceof NavigationEnd)));
+  await quandoOcioso();
+}
