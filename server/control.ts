@@ -80,6 +80,36 @@ export function operacaoDe(pathOrName: string): string {
 
 const LOG_MAX = 500;
 
+/** Whether a request URL is one of the control route's. */
+export function ehControle(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/__control' || path.startsWith('/__control/');
+}
+
+/** The host name of a Host header, without its port ("[::1]:8100" gives "[::1]"). */
+function nomeDoHost(host: string): string {
+  const nome = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return nome.toLowerCase();
+}
+
+/**
+ * Whether a request comes from the sandbox's own origin: tools on the machine (no Origin at all)
+ * or a page the sandbox itself served. A page of another site, another port included, is not; nor
+ * is a request under a host name other than a local one, which is how a site that rebinds its DNS
+ * name to this machine would arrive.
+ */
+export function origemPropria(
+  request: { headers: Record<string, string | string[] | undefined>; protocol: string },
+  hostsLocais: string[],
+): boolean {
+  const host = request.headers['host'];
+  if (typeof host !== 'string' || !hostsLocais.includes(nomeDoHost(host))) return false;
+  const origin = request.headers['origin'];
+  if (origin !== undefined && origin !== `${request.protocol}://${host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
 export class Controle {
   private falhas: Regra<Falha>[] = [];
   private atrasos: Regra<number>[] = [];

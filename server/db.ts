@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { LIMITES_ENDERECO } from './endereco';
 
 export type Db = Database.Database;
 
@@ -17,16 +19,24 @@ export function semAcento(text: string): string {
 export const toCentavos = (reais: number) => Math.round(reais * 100);
 export const toReais = (centavos: number) => centavos / 100;
 
+/**
+ * The layout of the tables and of the seed data. Raise it with every change to either: a data
+ * folder written with another version is rebuilt and reseeded at start (its settings kept), so
+ * every copy of the sandbox runs the current layout and data.
+ */
+export const SCHEMA_VERSION = 2;
+
+const L = LIMITES_ENDERECO;
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS endereco (
   id INTEGER PRIMARY KEY,
-  logradouro TEXT NOT NULL,
-  numero TEXT NOT NULL,
-  bairro TEXT NOT NULL,
-  cidade TEXT NOT NULL,
-  uf TEXT NOT NULL,
-  cep TEXT NOT NULL,
-  complemento TEXT
+  logradouro TEXT NOT NULL CHECK (length(logradouro) <= ${L.Logradouro}),
+  numero TEXT NOT NULL CHECK (length(numero) <= ${L.Numero}),
+  bairro TEXT NOT NULL CHECK (length(bairro) <= ${L.Bairro}),
+  cidade TEXT NOT NULL CHECK (length(cidade) <= ${L.Cidade}),
+  uf TEXT NOT NULL CHECK (length(uf) <= ${L.UF}),
+  cep TEXT NOT NULL CHECK (length(cep) <= ${L.Cep}),
+  complemento TEXT CHECK (length(complemento) <= ${L.Complemento})
 );
 CREATE TABLE IF NOT EXISTS empresa (
   id INTEGER PRIMARY KEY,
@@ -66,7 +76,7 @@ CREATE TABLE IF NOT EXISTS usuario (
 CREATE TABLE IF NOT EXISTS endereco_entrega (
   id INTEGER PRIMARY KEY,
   usuario_id INTEGER NOT NULL REFERENCES usuario(id),
-  apelido TEXT NOT NULL,
+  apelido TEXT NOT NULL CHECK (length(apelido) <= ${L.Apelido}),
   endereco_id INTEGER NOT NULL REFERENCES endereco(id),
   criado_em TEXT NOT NULL
 );
@@ -200,4 +210,20 @@ export function openDb(dir: string): Db {
 
 export function isSeeded(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM empresa').get() as { n: number }).n > 0;
+}
+
+/** The schema version of the data folder's database; null when there is none yet. */
+export function versaoDoBanco(dir: string): number | null {
+  const file = join(dir, DB_FILE);
+  if (!existsSync(file)) return null;
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+export function marcarVersao(db: Db): void {
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }

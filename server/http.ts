@@ -60,7 +60,8 @@ export function texto(obj: Obj, nome: string, opts: { obrigatorio?: boolean; max
   if (typeof value !== 'string' && typeof value !== 'number') throw new Recusa(`${rotulo} deve ser um texto.`);
   const text = String(value);
   if (opts.obrigatorio && text.trim() === '') throw new Recusa(`${rotulo} obrigatório.`);
-  if (opts.max !== undefined && text.length > opts.max) {
+  // Characters as the customer sees them (an emoji is one), as the database's length() counts.
+  if (opts.max !== undefined && [...text].length > opts.max) {
     throw new Recusa(`${rotulo} deve conter no máximo ${opts.max} caracteres.`);
   }
   return text;

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Controle, operacaoDe, type Falha } from './control';
+import { Controle, ehControle, operacaoDe, origemPropria, type Falha } from './control';
 import type { Contexto } from './contexto';
-import { DB_FILE, isSeeded, openDb } from './db';
+import { DB_FILE, SCHEMA_VERSION, isSeeded, marcarVersao, openDb, versaoDoBanco } from './db';
 import { Recusa } from './http';
 import { rotasApp } from './routes/app';
 import { rotasCatalogo } from './routes/catalogo';
@@ -38,16 +38,18 @@ function apagarBanco(dir: string) {
 
 /**
  * Makes the data folder ready: settings (created once, then kept, even by a reset) and a seeded
- * database (created when missing, rebuilt on reset).
+ * database (created when missing, rebuilt on reset or when written with another schema version).
  */
 export function prepareData(options: { data: string; reset?: boolean }): Settings {
   const dir = resolve(options.data);
   mkdirSync(dir, { recursive: true });
   const settings = loadOrCreateSettings(dir);
-  if (options.reset) apagarBanco(dir);
+  const versao = versaoDoBanco(dir);
+  if (options.reset || (versao !== null && versao !== SCHEMA_VERSION)) apagarBanco(dir);
   const db = openDb(dir);
   try {
     if (!isSeeded(db)) seed(db, settings);
+    marcarVersao(db);
   } finally {
     db.close();
   }
@@ -149,7 +151,16 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
     });
   };
 
+  const hostsLocais = ['localhost', '127.0.0.1', '[::1]', ...(options.host ? [options.host] : [])];
   app.addHook('onRequest', async (request, reply) => {
+    if (ehControle(request.url)) {
+      // The request log holds customers' sign-in queries and access tokens: the control route
+      // answers only its own origin, and sends no CORS headers that would let another site read it.
+      if (ctx.controle.ativo && !origemPropria(request, hostsLocais)) {
+        return reply.code(403).send({ error: 'the test control route answers only its own origin' });
+      }
+      return;
+    }
     // The app may be served by a development server on another port.
     reply.header('access-control-allow-origin', request.headers.origin ?? '*');
     reply.header('vary', 'Origin');

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { Recusa, campo, inteiro, isObj, texto, type Obj } from './http';
+import { Recusa, campo, inteiro, isObj, type Obj } from './http';
 import { PRODUTO_SELECT, type ProdutoRow } from './registros';
 
 interface ItemRow {
@@ -34,9 +34,14 @@ export function idadeNoAno(dataNascimento: string | null, agora = new Date()): n
   return match ? agora.getFullYear() - Number(match[1]) : null;
 }
 
+/** An order holds at most this many lines, each of 1 to 99 units. */
+export const MAX_LINHAS = 100;
+export const MAX_QUANTIDADE = 99;
+
 /** Checks the submitted lines against the catalogue and returns them with catalogue rows. */
 export function conferirLinhas(db: Db, empresaId: number, lista: unknown, dataNascimento: string | null): LinhaPedido[] {
   if (!Array.isArray(lista) || lista.length === 0) throw new Recusa('O pedido não tem itens.');
+  if (lista.length > MAX_LINHAS) throw new Recusa(`O pedido pode ter no máximo ${MAX_LINHAS} itens.`);
   const produtoStmt = db.prepare(`${PRODUTO_SELECT} WHERE p.id = ? AND p.empresa_id = ?`);
   const gruposStmt = db.prepare('SELECT id, nome FROM item_categoria WHERE produto_id = ? ORDER BY ordem');
   const itemStmt = db.prepare(`
@@ -51,7 +56,9 @@ export function conferirLinhas(db: Db, empresaId: number, lista: unknown, dataNa
     const produto = produtoStmt.get(produtoId, empresaId) as ProdutoRow | undefined;
     if (!produto || produto.ativo !== 1) throw new Recusa(`Produto ${produtoId} não encontrado.`);
     const quantidade = inteiro(bruto, 'Quantidade', `Quantidade do item ${n}`);
-    if (quantidade < 1) throw new Recusa(`Quantidade de ${produto.descricao} deve ser ao menos 1.`);
+    if (quantidade < 1 || quantidade > MAX_QUANTIDADE) {
+      throw new Recusa(`Quantidade de ${produto.descricao} deve estar entre 1 e ${MAX_QUANTIDADE}.`);
+    }
     if (produto.estoque === 0) throw new Recusa(`${produto.descricao} está sem estoque.`);
     if (produto.classificacao === 0 && idade !== null && idade < 18) {
       throw new Recusa(`${produto.descricao} é vendido apenas para maiores de 18 anos.`);
@@ -143,13 +150,4 @@ export function gravarPedido(db: Db, pedido: NovoPedido): { id: number; valorTot
     return pedidoId;
   });
   return { id: inserir(), valorTotalCentavos };
-}
-
-/** The delivery address travels whole; these members must be there to deliver at all. */
-export function conferirEnderecoEntrega(value: unknown): Obj {
-  if (!isObj(value)) throw new Recusa('EnderecoEntrega não informado.');
-  for (const nome of ['Logradouro', 'Numero', 'Bairro', 'Cidade', 'UF', 'Cep']) {
-    texto(value, nome, { obrigatorio: true, max: 200, rotulo: `${nome} do endereço de entrega` });
-  }
-  return value;
 }

@@ -4,6 +4,8 @@ import { semAcento, toReais } from '../db';
 import { Recusa, campo, corpo, inteiro, ok, origem, parametroInteiro } from '../http';
 import { PRODUTO_SELECT, fotoDe, produtoRecord, type ProdutoRow } from '../registros';
 
+const MAX_PALAVRA_CHAVE = 100;
+
 export function rotasCatalogo(app: FastifyInstance, { db }: Contexto) {
   app.post('/ProdutoCategoria/ObterListaCategoria', async (request, reply) => {
     const empresaId = parametroInteiro(request, 'IdEmpresa');
@@ -41,6 +43,10 @@ export function rotasCatalogo(app: FastifyInstance, { db }: Contexto) {
     const palavra = campo(filtro, 'PalavraChave');
     if (palavra !== undefined && palavra !== null) {
       if (typeof palavra !== 'string') throw new Recusa('PalavraChave deve ser um texto.');
+      // A longer text is no search word; SQLite would also refuse an overlong LIKE pattern.
+      if ([...palavra.trim()].length > MAX_PALAVRA_CHAVE) {
+        throw new Recusa(`A busca deve conter no máximo ${MAX_PALAVRA_CHAVE} caracteres.`);
+      }
       const termo = semAcento(palavra.trim());
       if (termo !== '') {
         // The customer's words are data, never pattern syntax: escape LIKE's wildcards.

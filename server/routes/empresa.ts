@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Controle } from '../control';
 import type { Contexto } from '../contexto';
 import { toReais } from '../db';
 import { Recusa, agoraSaoPaulo, corpo, inteiro, numero, ok, parametroInteiro } from '../http';
@@ -44,17 +45,27 @@ export function relogioSaoPaulo(date: Date): { dia: number; minutos: number } {
   return { dia, minutos: Number(get('hour')) * 60 + Number(get('minute')) };
 }
 
+type Horario = Pick<EmpresaRow, 'hora_abertura' | 'hora_fechamento' | 'dias_funcionamento'>;
+
 /**
  * Whether the store takes orders at `date`. The closing time is inclusive to the minute; a
  * period that ends after midnight belongs to the day on which it began.
  */
-export function lojaAberta(e: Pick<EmpresaRow, 'hora_abertura' | 'hora_fechamento' | 'dias_funcionamento'>, date: Date): boolean {
+export function lojaAberta(e: Horario, date: Date): boolean {
   const { dia, minutos: agora } = relogioSaoPaulo(date);
   const abre = minutos(e.hora_abertura);
   const fecha = minutos(e.hora_fechamento);
   const funciona = (d: number) => e.dias_funcionamento.includes(String((d + 7) % 7));
   if (abre <= fecha) return funciona(dia) && agora >= abre && agora <= fecha;
   return (funciona(dia) && agora >= abre) || (funciona(dia - 1) && agora <= fecha);
+}
+
+/**
+ * The one answer to "is the store taking orders now": the opening hours, unless the test controls
+ * force it open or closed. The opening-hours check and the order submission both ask here.
+ */
+export function abertaAgora(e: Horario, controle: Controle, agora = new Date()): boolean {
+  return controle.lojaForcada ?? lojaAberta(e, agora);
 }
 
 /** Great-circle distance in km (haversine), on a sphere of the Earth's mean radius. */
@@ -92,7 +103,7 @@ export function rotasEmpresa(app: FastifyInstance, { db, controle }: Contexto) {
 
   app.get('/Empresa/ValidaDiaHoraFuncionamento', { config: { publico: true } }, async (request, reply) => {
     const e = empresa(parametroInteiro(request, 'idEmpresa'));
-    const aberta = controle.lojaForcada ?? lojaAberta(e, new Date());
+    const aberta = abertaAgora(e, controle);
     return ok(reply, aberta, aberta ? 'Estabelecimento aberto.' : 'Estabelecimento fechado no momento.');
   });
 

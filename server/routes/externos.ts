@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
 import type { Contexto } from '../contexto';
-import { semAcento } from '../db';
-import { cidadeChave, chaveGeocodificacao } from '../seed';
+import { geocodificar, placeId } from '../geocodificacao';
 
 interface CepRow {
   cep: string;
@@ -16,15 +14,6 @@ interface CepRow {
   latitude: number;
   longitude: number;
 }
-
-/** A stable pair in [-1, 1] from a text: the same address always lands on the same spot. */
-function desvio(text: string): [number, number] {
-  const h = createHash('sha256').update(text).digest();
-  return [h.readUInt32BE(0) / 0xffffffff * 2 - 1, h.readUInt32BE(4) / 0xffffffff * 2 - 1];
-}
-
-// "Logradouro, Numero - Bairro, Cidade - UF": the one line the app builds from an address.
-const FORMA = /^(.+?),\s*([^,]+?)\s+-\s+(.+),\s*(.+?)\s+-\s+([a-z]{2})$/;
 
 /** The stand-ins for the two public services the app calls: ViaCEP and Google Geocoding. */
 export function rotasExternas(app: FastifyInstance, { db, settings, controle }: Contexto) {
@@ -68,30 +57,9 @@ export function rotasExternas(app: FastifyInstance, { db, settings, controle }: 
     const zero = { results: [], status: 'ZERO_RESULTS' };
     if (controle.respostaVazia('/maps/api/geocode/json')) return reply.send(zero);
 
-    const chave = chaveGeocodificacao(address);
-    let posicao = db.prepare('SELECT latitude AS lat, longitude AS lng FROM geocodificacao WHERE chave = ?').get(chave) as
-      | { lat: number; lng: number }
-      | undefined;
-    let tipo = 'ROOFTOP';
-    const partes = FORMA.exec(chave);
-    if (!posicao) {
-      if (!partes) return reply.send(zero);
-      const [, logradouro, , , cidade, uf] = partes;
-      const centro = db.prepare('SELECT latitude AS lat, longitude AS lng FROM cidade WHERE nome_chave = ?').get(cidadeChave(cidade, uf)) as
-        | { lat: number; lng: number }
-        | undefined;
-      if (!centro) return reply.send(zero);
-      const ruas = db.prepare('SELECT logradouro, localidade, uf, latitude, longitude FROM cep').all() as CepRow[];
-      const rua = ruas.find((r) => semAcento(r.logradouro) === logradouro && cidadeChave(r.localidade, r.uf) === cidadeChave(cidade, uf));
-      const [dx, dy] = desvio(chave);
-      // A known street: a spot along it; any other street of a known city: somewhere within ~3 km.
-      posicao = rua
-        ? { lat: rua.latitude + dx * 0.0015, lng: rua.longitude + dy * 0.0015 }
-        : { lat: centro.lat + dx * 0.027, lng: centro.lng + dy * 0.027 };
-      tipo = rua ? 'RANGE_INTERPOLATED' : 'APPROXIMATE';
-    }
-    const lat = Math.round(posicao.lat * 1e7) / 1e7;
-    const lng = Math.round(posicao.lng * 1e7) / 1e7;
+    const posicao = geocodificar(db, address);
+    if (!posicao) return reply.send(zero);
+    const { lat, lng, tipo } = posicao;
     return reply.send({
       results: [
         {
@@ -105,7 +73,7 @@ export function rotasExternas(app: FastifyInstance, { db, settings, controle }: 
               southwest: { lat: lat - 0.00135, lng: lng - 0.00135 },
             },
           },
-          place_id: 'sbx_' + createHash('sha1').update(chave).digest('hex').slice(0, 24),
+          place_id: placeId(address),
           types: ['street_address'],
         },
       ],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto';
 import type { Db } from '../db';
+import { LIMITES_ENDERECO } from '../endereco';
 import {
   Recusa, agoraSaoPaulo, campo, corpo, cpfDe, inteiro, isObj, ok, parametro, parametroInteiro, texto, type Obj,
 } from '../http';
@@ -35,19 +36,25 @@ export function enderecoDe(obj: Obj, rotulo = 'endereço') {
   if (numero === undefined || numero === null || String(numero).trim() === '') throw new Recusa(`Número do ${rotulo} obrigatório.`);
   if (typeof numero !== 'string' && typeof numero !== 'number') throw new Recusa(`Número do ${rotulo} deve ser um texto.`);
   if (String(numero).trim() === '0') throw new Recusa(`Número do ${rotulo} não pode ser 0.`);
-  const cep = texto(obj, 'Cep', { obrigatorio: true, max: 9, rotulo: `CEP do ${rotulo}` });
+  if ([...String(numero)].length > LIMITES_ENDERECO.Numero) {
+    throw new Recusa(`Número do ${rotulo} deve conter no máximo ${LIMITES_ENDERECO.Numero} caracteres.`);
+  }
+  const cep = texto(obj, 'Cep', { obrigatorio: true, max: LIMITES_ENDERECO.Cep, rotulo: `CEP do ${rotulo}` });
   if (!/^\d{5}-?\d{3}$/.test(cep)) throw new Recusa(`CEP do ${rotulo} deve conter 8 dígitos.`);
   const uf = texto(obj, 'UF', { obrigatorio: true, rotulo: `UF do ${rotulo}` });
   if (!/^[A-Za-z]{2}$/.test(uf)) throw new Recusa(`UF do ${rotulo} deve conter 2 letras.`);
   const complemento = campo(obj, 'Complemento');
   return {
-    logradouro: texto(obj, 'Logradouro', { obrigatorio: true, max: 200, rotulo: `Logradouro do ${rotulo}` }),
-    numero: String(numero).slice(0, 20),
-    bairro: texto(obj, 'Bairro', { obrigatorio: true, max: 120, rotulo: `Bairro do ${rotulo}` }),
-    cidade: texto(obj, 'Cidade', { obrigatorio: true, max: 120, rotulo: `Cidade do ${rotulo}` }),
+    logradouro: texto(obj, 'Logradouro', { obrigatorio: true, max: LIMITES_ENDERECO.Logradouro, rotulo: `Logradouro do ${rotulo}` }),
+    numero: String(numero),
+    bairro: texto(obj, 'Bairro', { obrigatorio: true, max: LIMITES_ENDERECO.Bairro, rotulo: `Bairro do ${rotulo}` }),
+    cidade: texto(obj, 'Cidade', { obrigatorio: true, max: LIMITES_ENDERECO.Cidade, rotulo: `Cidade do ${rotulo}` }),
     uf: uf.toUpperCase(),
     cep,
-    complemento: complemento === null || complemento === undefined ? null : texto(obj, 'Complemento', { max: 200, rotulo: `Complemento do ${rotulo}` }),
+    complemento:
+      complemento === null || complemento === undefined
+        ? null
+        : texto(obj, 'Complemento', { max: LIMITES_ENDERECO.Complemento, rotulo: `Complemento do ${rotulo}` }),
   };
 }
 
@@ -173,7 +180,7 @@ export function rotasUsuario(app: FastifyInstance, { db }: Contexto) {
   app.post('/Usuario/SalvarNovoEnderecoUsuario', async (request, reply) => {
     const b = corpo(request);
     const usuario = usuarioPorId(db, inteiro(b, 'UsuarioId'));
-    const apelido = texto(b, 'Apelido', { obrigatorio: true, max: 60, rotulo: 'Nome do local' });
+    const apelido = texto(b, 'Apelido', { obrigatorio: true, max: LIMITES_ENDERECO.Apelido, rotulo: 'Nome do local' });
     const endereco = campo(b, 'Endereco');
     if (!isObj(endereco)) throw new Recusa('Endereco não informado.');
     const e = enderecoDe(endereco);

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { lojaAberta } from '../routes/empresa';
-import { chamar, iniciar, login, obterToken, type Sandbox } from './helpers';
+import { chamar, controle, iniciar, login, obterToken, type Sandbox } from './helpers';
 
 const LOJA = { Latitude2: -23.5614, Longitude2: -46.6559 };
 const CASA = { Latitude1: -23.5611, Longitude1: -46.6851 };
 const LONGE = { Latitude1: -23.54, Longitude1: -46.47 };
 
-const ENDERECO = { Id: 0, Logradouro: 'Avenida dos Ipês Amarelos', Numero: '1450', Bairro: 'Vila Cerejeira', Cidade: 'São Paulo', UF: 'SP', Cep: '05409020', Complemento: null, Apelido: 'Casa', Extra: 'kept' };
+const ENDERECO = { Id: 0, Logradouro: 'Avenida dos Ipês Amarelos', Numero: '1450', Bairro: 'Vila Cerejeira', Cidade: 'São Paulo', UF: 'SP', Cep: '05409020', Complemento: null, Apelido: 'Casa' };
 const opcao = (Id: number, Valor: number, Categoria = 'g') => ({ Id, Nome: 'n', Valor, Categoria });
 
 /**
@@ -38,6 +38,7 @@ describe('delivery fee, orders and history', () => {
 
   before(async () => {
     sb = await iniciar();
+    await controle(sb, '/store', { open: true });
     token = await obterToken(sb);
     usuarioId = (await login(sb, token)).body.Resultado.Id;
     const fee = (await frete(CASA)).body.Resultado;
@@ -167,6 +168,7 @@ describe('delivery fee, orders and history', () => {
 describe('data survives a restart', () => {
   test('a customer, an address and an order registered before a restart are there after it', async () => {
     const sb = await iniciar();
+    await controle(sb, '/store', { open: true });
     let token = await obterToken(sb);
     const cpf = '44455566677';
     await chamar(sb.api + '/Usuario/Novo', { token, json: { nome: 'Dura Bastante', cpf, celular: '(11) 90000-0000', email: 'd@x.example', senha: 'persiste1', EmpresaId: 7, DataNascimento: '', TermosUsoStatus: false } });
