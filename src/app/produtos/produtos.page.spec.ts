@@ -1,0 +1,131 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { Produto, SESSAO } from '../../domain/registros';
+import { DeviceService } from '../../platform/device';
+import { ApiService, TEXTO_FALHA } from '../../services/api.service';
+import { LoadingService } from '../../services/loading.service';
+import { ParametrosService } from '../../services/parametros.service';
+import { ProdutosPage } from './produtos.page';
+
+const produto = (Id: number, Descricao: string, extra: Partial<Produto> = {}) =>
+  ({ Id, Descricao, PrecoVenda: 10, CategoriaId: 20, CodigoEAN: String(Id), FotoProduto: null, Estoque: { Quandidade: 5 }, Classificacao: true, ...extra }) as Produto;
+
+const CERVEJA = produto(204, 'Cerveja', { Classificacao: false, FotoProduto: 'ftp://ftp.loja.example/204.jpg' });
+const SUCO = produto(202, 'Suco');
+const FILTRO = { SubCategoriaId: 12, CategoriaId: 10, EmpresaId: 7, Ativo: true };
+const MENOR = { Id: 3, Nome: 'Caio', DataNascimento: `${new Date().getFullYear() - 17}-03-02T00:00:00` };
+
+describe('ProdutosPage', () => {
+  let fixture: ComponentFixture<ProdutosPage>;
+  let api: { apiFiltrarProdutos: ReturnType<typeof vi.fn> };
+  let device: { alert: ReturnType<typeof vi.fn> };
+  let loading: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let parametros: ParametrosService;
+
+  async function abrir(respostas: Observable<unknown>[], slot: string | null = JSON.stringify(FILTRO)): Promise<void> {
+    sessionStorage.setItem(SESSAO.usuario, JSON.stringify(MENOR));
+    api = { apiFiltrarProdutos: vi.fn(() => respostas.shift() ?? new Subject()) };
+    device = { alert: vi.fn(() => Promise.resolve()) };
+    loading = { showLoader: vi.fn(() => Promise.resolve()), hideLoader: vi.fn(() => Promise.resolve()) };
+    nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+    TestBed.configureTestingModule({
+      imports: [ProdutosPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ApiService, useValue: api },
+        { provide: DeviceService, useValue: device },
+        { provide: LoadingService, useValue: loading },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    parametros = TestBed.inject(ParametrosService);
+    parametros.loc = slot;
+    fixture = TestBed.createComponent(ProdutosPage);
+    await fixture.whenStable();
+  }
+
+  const tela = () => fixture.nativeElement as HTMLElement;
+  const entrada = (nome: string) => Array.from(tela().querySelectorAll('ion-item.produto')).find((e) => e.textContent!.includes(nome))!;
+  const nomes = () => Array.from(tela().querySelectorAll('ion-item.produto h2')).map((e) => e.textContent!.trim());
+
+  async function enter(texto: string): Promise<void> {
+    const busca = tela().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    busca.value = texto;
+    busca.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    await fixture.whenStable();
+  }
+
+  /** Lets the screen's handlers of replies just delivered run, then redraws. */
+  async function respostasEntregues(): Promise<void> {
+    await new Promise((ok) => setTimeout(ok));
+    await fixture.whenStable();
+  }
+
+  afterEach(() => sessionStorage.clear());
+
+  it('takes its filter from the slot once, and counts no one as under age until it has been shown', async () => {
+    await abrir([of({ Resultado: [CERVEJA, SUCO] })]);
+    expect(api.apiFiltrarProdutos).toHaveBeenCalledExactlyOnceWith(FILTRO);
+    expect(parametros.loc).toBeNull();
+    expect(loading.showLoader).toHaveBeenCalledTimes(1);
+    expect(loading.hideLoader).toHaveBeenCalledTimes(1);
+    expect(entrada('Cerveja').textContent).not.toContain('Apenas para maiores de 18!');
+    expect(entrada('Cerveja').querySelector('ion-button.detalhes')).not.toBeNull();
+
+    fixture.componentInstance.ionViewDidEnter();
+    await fixture.whenStable();
+    expect(entrada('Cerveja').textContent).toContain('Apenas para maiores de 18!');
+    expect(entrada('Cerveja').querySelector('ion-button.detalhes')).toBeNull();
+    expect(entrada('Suco').querySelector('ion-button.detalhes')).not.toBeNull();
+  });
+
+  it('hands the tapped product over with its photo address rewritten', async () => {
+    await abrir([of({ Resultado: [CERVEJA] })]);
+    (entrada('Cerveja').querySelector('ion-button.detalhes') as HTMLElement).click();
+    expect(JSON.parse(parametros.loc!)).toEqual({ ...CERVEJA, FotoProduto: 'https://https.loja.example/204.jpg' });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/detalhes-produto');
+  });
+
+  it('ignores Enter until a list with a first product is shown', async () => {
+    await abrir([new Subject(), of({ Resultado: [] })]);
+    await enter('suco');
+    expect(api.apiFiltrarProdutos).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the list of whichever reply arrives last, without a loading indicator for a search', async () => {
+    const primeira = new Subject<unknown>();
+    const segunda = new Subject<unknown>();
+    await abrir([of({ Resultado: [CERVEJA, SUCO] }), primeira, segunda]);
+    await enter('cer');
+    await enter('su');
+    expect(api.apiFiltrarProdutos.mock.calls.slice(1).map(([f]) => f)).toEqual([
+      { Ativo: true, PalavraChave: 'cer', CategoriaId: 20, EmpresaId: 7 },
+      { Ativo: true, PalavraChave: 'su', CategoriaId: 20, EmpresaId: 7 },
+    ]);
+    expect(loading.showLoader).toHaveBeenCalledTimes(1);
+    segunda.next({ Resultado: [SUCO] });
+    primeira.next({ Resultado: [CERVEJA] });
+    await respostasEntregues();
+    expect(nomes()).toEqual(['Cerveja']);
+  });
+
+  it.each([
+    ['a failed load alerts the failure text and hides the indicator', [throwError(() => TEXTO_FALHA)], '', [TEXTO_FALHA], []],
+    [
+      'a failed search only leaves the list as it was',
+      [of({ Resultado: [SUCO] }), throwError(() => TEXTO_FALHA)],
+      'suco',
+      [],
+      ['Suco'],
+    ],
+  ])('%s', async (_caso, respostas, busca, alertas, lista) => {
+    await abrir(respostas);
+    if (busca) await enter(busca);
+    expect(device.alert.mock.calls.map(([t]) => t)).toEqual(alertas);
+    expect(loading.hideLoader).toHaveBeenCalledTimes(1);
+    expect(nomes()).toEqual(lista);
+  });
+});
