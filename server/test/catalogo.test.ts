@@ -73,6 +73,26 @@ describe('catalogue', () => {
     }
   });
 
+  test('a search word of more than 100 characters is refused with a Mensagem, however long', async () => {
+    const busca = (PalavraChave: string) => filtrar({ Ativo: true, PalavraChave, CategoriaId: 20, EmpresaId: 7 });
+    // 100 characters still search (padded with blanks, which do not count); a pattern of LIKE's
+    // wildcards that long is data like any other.
+    const casos: [string, number][] = [
+      ['a'.repeat(100), 200],
+      [`  ${'%_'.repeat(50)}  `, 200],
+      ['ã'.repeat(100), 200],
+      ['a'.repeat(101), 400],
+      ['🍕'.repeat(101), 400],
+      ['x'.repeat(60_000), 400],
+    ];
+    for (const [palavra, status] of casos) {
+      const r = await busca(palavra);
+      assert.equal(r.status, status, `${palavra.length}: ${r.text.slice(0, 120)}`);
+      if (status === 200) assert.deepEqual(r.body.Resultado, []);
+      else assert.equal(r.body.Mensagem, 'A busca deve conter no máximo 100 caracteres.');
+    }
+  });
+
   test('option groups and options: one, two and three flavour groups', async () => {
     const grupos = async (produto: number) =>
       (await chamar(`${sb.api}/ProdutoItem/ListaProdutoItemCategoria?idProduto=${produto}`, { token, tipo: 'json' })).body.Resultado;
