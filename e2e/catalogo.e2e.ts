@@ -5,6 +5,7 @@ import {
   categoriesScreen,
   openCategories,
   openCategory,
+  openProduct,
   openProductList,
   openSubcategory,
   productList,
@@ -142,6 +143,21 @@ test.describe('catalogue', () => {
       '{"Ativo":true,"PalavraChave":"cerveja","CategoriaId":20,"EmpresaId":7}',
       '{"CategoriaId":20,"EmpresaId":7,"Ativo":true}',
     ]);
+  });
+
+  test("coming back from a product's details finds the list, the search text and the filter as they were", async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await openProductList(page, 'Bebidas');
+    const lista = productList(page);
+    await pesquisar(page, 'suco');
+    await expect(lista.entries).toHaveCount(1);
+    await openProduct(page, 'Suco Natural 500ml');
+    await visiblePage(page, 'app-detalhes-produto').getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/produtos$/);
+    await expect(lista.entries.locator('h2')).toHaveText(['Suco Natural 500ml']);
+    await expect(lista.search).toHaveValue('suco');
+    await idle(page);
+    expect(await filtros(sandbox)).toHaveLength(2);
   });
 
   test('a search that finds nothing empties the list, and from then on Enter does nothing', async ({ page, sandbox }) => {

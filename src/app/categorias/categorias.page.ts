@@ -56,10 +56,10 @@ export class CategoriasPage implements OnInit {
       const resposta = await firstValueFrom(this.api.ListaSubCategorias(categoria.Id));
       const subcategorias = resposta.Resultado ?? [];
       if (subcategorias.length > 0) {
-        this.parametros.loc = JSON.stringify(resposta.Resultado);
+        this.parametros.entregar(resposta.Resultado);
         void this.nav.navigateForward('/subcategorias');
       } else {
-        this.parametros.loc = JSON.stringify(filtroCategoria(categoria, environment.IdEmpresa));
+        this.parametros.entregar(filtroCategoria(categoria, environment.IdEmpresa));
         void this.nav.navigateForward('/produtos');
       }
     } catch {

@@ -24,7 +24,7 @@ import { filtroPesquisa } from '../../domain/filtros';
 import { Idade, calcularIdade, podeAbrirDetalhes, restritoPorIdade, semEstoque } from '../../domain/idade';
 import { FiltroProdutos, Produto, SESSAO, Usuario } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
-import { SessionStore, parseJson } from '../../platform/session-store';
+import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
@@ -90,7 +90,7 @@ export class ProdutosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const item = parseJson<FiltroProdutos>(this.parametros.loc);
+    const item = this.parametros.receber<FiltroProdutos>();
     this.item = item && typeof item === 'object' ? item : null;
     this.usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
     if (!this.item) {
@@ -143,7 +143,7 @@ export class ProdutosPage implements OnInit {
   }
 
   onDetalhes(produto: Produto): void {
-    this.parametros.loc = JSON.stringify(produto);
+    this.parametros.entregar(produto);
     void this.nav.navigateForward('/detalhes-produto');
   }
 

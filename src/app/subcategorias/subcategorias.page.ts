@@ -13,7 +13,6 @@ import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { filtroSubcategoria } from '../../domain/filtros';
 import { SubCategoria } from '../../domain/registros';
-import { parseJson } from '../../platform/session-store';
 import { ParametrosService } from '../../services/parametros.service';
 
 addIcons({ arrowBack });
@@ -35,12 +34,12 @@ export class SubcategoriasPage implements OnInit {
   protected readonly listaSubCategorias = signal<SubCategoria[] | null>(null);
 
   ngOnInit(): void {
-    const lista = parseJson<SubCategoria[]>(this.parametros.loc);
+    const lista = this.parametros.receber<SubCategoria[]>();
     this.listaSubCategorias.set(Array.isArray(lista) ? lista : null);
   }
 
   Produtos(subcategoria: SubCategoria): void {
-    this.parametros.loc = JSON.stringify(filtroSubcategoria(subcategoria, environment.IdEmpresa));
+    this.parametros.entregar(filtroSubcategoria(subcategoria, environment.IdEmpresa));
     void this.nav.navigateForward('/produtos');
   }
 
