@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { SCHEMA_VERSION } from '../db';
 import { prepareData } from '../index';
 import { chamar, controle, iniciar, login, obterToken, qs, type Sandbox } from './helpers';
 
@@ -101,6 +104,39 @@ describe('test control route', () => {
     assert.deepEqual((await controle(sb, '/requests', undefined, 'GET')).body.requests, []);
   });
 
+  test('only the sandbox\'s own origin reaches the control route; the API still answers the app from any origin', async () => {
+    const porta = new URL(sb.url).port;
+    const outro = 'http://evil.example';
+    const casos: [string, { method: string; path: string; headers: Record<string, string>; body?: string }, number][] = [
+      ['a tool on the machine', { method: 'GET', path: '/requests', headers: {} }, 200],
+      ['a page the sandbox served', { method: 'POST', path: '/store', headers: { origin: sb.url, 'sec-fetch-site': 'same-origin', 'content-type': 'application/json' }, body: '{"open":false}' }, 200],
+      ['a page under localhost', { method: 'GET', path: '/requests', headers: { host: `localhost:${porta}`, origin: `http://localhost:${porta}` } }, 200],
+      ['another site\'s preflight', { method: 'OPTIONS', path: '/fail', headers: { origin: outro, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } }, 403],
+      ['another site\'s read of the log', { method: 'GET', path: '/requests', headers: { origin: outro } }, 403],
+      ['another port of this machine', { method: 'GET', path: '/requests', headers: { origin: `http://127.0.0.1:${Number(porta) + 1}` } }, 403],
+      ['a sandboxed page', { method: 'GET', path: '/requests', headers: { origin: 'null' } }, 403],
+      ['a form posted by another site', { method: 'POST', path: '/store', headers: { origin: outro, 'content-type': 'text/plain' }, body: '{"open":true}' }, 403],
+      ['a navigation from another site', { method: 'GET', path: '/requests', headers: { 'sec-fetch-site': 'cross-site' } }, 403],
+      ['a name rebound to this machine', { method: 'GET', path: '/requests', headers: { host: `rebind.example:${porta}`, origin: `http://rebind.example:${porta}` } }, 403],
+    ];
+    for (const [caso, pedido, status] of casos) {
+      const r = await http(sb.url, '/__control' + pedido.path, pedido);
+      assert.equal(r.status, status, caso);
+      assert.equal(r.headers['access-control-allow-origin'], undefined, caso);
+      assert.equal(r.headers['access-control-allow-methods'], undefined, caso);
+    }
+    // The one same-origin write above closed the store; the other site's post did not reopen it.
+    assert.equal((await chamar(`${sb.api}/Empresa/ValidaDiaHoraFuncionamento?idEmpresa=7`)).body.Resultado, false);
+
+    const dev = 'http://localhost:4200';
+    const preflight = await http(sb.url, '/velbariapi/api/token', { method: 'OPTIONS', headers: { origin: dev, 'access-control-request-method': 'POST' } });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], dev);
+    const horario = await http(sb.url, '/velbariapi/api/Empresa/ValidaDiaHoraFuncionamento?idEmpresa=7', { method: 'GET', headers: { origin: dev } });
+    assert.equal(horario.status, 200);
+    assert.equal(horario.headers['access-control-allow-origin'], dev);
+  });
+
   test('malformed control calls are refused', async () => {
     for (const body of [{ operation: '/Usuario/Login', form: 'explode' }, { form: 'drop' }, { operation: 'x', form: 'drop', times: 0 }]) {
       const r = await controle(sb, '/fail', body);
@@ -109,6 +145,19 @@ describe('test control route', () => {
     }
   });
 });
+
+/** A raw request, so that Host and Origin go out as a browser elsewhere would send them. */
+function http(base: string, path: string, init: { method: string; headers: Record<string, string>; body?: string }) {
+  const url = new URL(base);
+  return new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: init.method, headers: init.headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
 
 describe('without --test-control', () => {
   test('the control route does not exist', async () => {
@@ -134,6 +183,58 @@ describe('data folders and the built app', () => {
       assert.deepEqual(prepareData({ data: dir, reset: true }), s);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a data folder written with another schema version is rebuilt and reseeded at start, its settings kept', async () => {
+    const banco = (dir: string) => new Database(join(dir, 'sandbox.db'));
+    const marcar = (dir: string, versao: number) => {
+      const db = banco(dir);
+      db.prepare("UPDATE empresa SET nome_fantasia = 'Dados antigos'").run();
+      db.pragma(`user_version = ${versao}`);
+      db.close();
+    };
+    const ler = (dir: string) => {
+      const db = banco(dir);
+      try {
+        return {
+          nome: (db.prepare('SELECT nome_fantasia AS n FROM empresa').get() as { n: string }).n,
+          versao: db.pragma('user_version', { simple: true }),
+        };
+      } finally {
+        db.close();
+      }
+    };
+    // The layout before versions: no version mark, and tables without today's columns.
+    const anterior = (dir: string) => {
+      const db = banco(dir);
+      db.exec("CREATE TABLE endereco (id INTEGER PRIMARY KEY, logradouro TEXT); CREATE TABLE empresa (id INTEGER PRIMARY KEY, nome_fantasia TEXT); INSERT INTO empresa VALUES (7, 'Dados antigos')");
+      db.close();
+    };
+    const casos: [string, (dir: string) => void, string][] = [
+      ['the current version', (dir) => { prepareData({ data: dir }); marcar(dir, SCHEMA_VERSION); }, 'Dados antigos'],
+      ['an older version', (dir) => { prepareData({ data: dir }); marcar(dir, SCHEMA_VERSION - 1); }, 'Pizzaria Forno Serenata'],
+      ['a newer version', (dir) => { prepareData({ data: dir }); marcar(dir, SCHEMA_VERSION + 1); }, 'Pizzaria Forno Serenata'],
+      ['the layout before versions', anterior, 'Pizzaria Forno Serenata'],
+    ];
+    for (const [caso, preparar, nome] of casos) {
+      const dir = mkdtempSync(join(tmpdir(), 'sandbox-versao-'));
+      try {
+        const settings = { user: 'conta@teste.example', senha: 'Abcdefghijk', apiKey: 'SBX' + 'y'.repeat(36), demoCpf: '12345678909', demoSenha: 'demo123' };
+        writeFileSync(join(dir, 'settings.json'), JSON.stringify(settings));
+        preparar(dir);
+        const sb = await iniciar({ data: dir });
+        try {
+          assert.deepEqual(ler(dir), { nome, versao: SCHEMA_VERSION }, caso);
+          // The same service account and demo customer still sign in on the rebuilt data.
+          assert.equal(sb.settings.senha, settings.senha, caso);
+          assert.equal((await login(sb, await obterToken(sb), settings.demoCpf, settings.demoSenha)).status, 200, caso);
+        } finally {
+          await sb.stop();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     }
   });
 

@@ -166,6 +166,39 @@ describe('customers', () => {
     assert.match(semUsuario.body.Mensagem, /Usuário não encontrado/);
   });
 
+  test('saved and registered addresses keep to the lengths every address field allows', async () => {
+    const cpf = '52998224725';
+    assert.equal((await chamar(sb.api + '/Usuario/Novo', { token, json: registro(cpf, 'limites1') })).status, 200);
+    const u = (await login(sb, token, cpf, 'limites1')).body.Resultado;
+    const bom = { Cep: '02531-040', Logradouro: 'Rua Pedra Lisa', Numero: '31', Bairro: 'Parque das Orquídeas', Cidade: 'São Paulo', UF: 'SP', Complemento: '' };
+    const salvar = (Endereco: object, Apelido = 'Academia') =>
+      chamar(sb.api + '/Usuario/SalvarNovoEnderecoUsuario', { token, json: { UsuarioId: u.Id, Apelido, Endereco: { ...Endereco, Id: 0 } } });
+    const registrar = (endereco: object) => chamar(`${sb.api}/Usuario/EditarEndereco?IdUsuario=${u.Id}`, { token, json: endereco });
+    // At the limit, counted in characters as the customer sees them (an emoji is one).
+    const noLimite = { ...bom, Logradouro: 'R'.repeat(150), Numero: '1234567890', Bairro: 'b'.repeat(100), Cidade: 'c'.repeat(100), Complemento: '🍕'.repeat(100) };
+    for (const chamada of [() => salvar(noLimite, 'ç'.repeat(50)), () => registrar(noLimite)]) {
+      const r = await chamada();
+      assert.equal(r.status, 200, r.text.slice(0, 160));
+      assert.equal(r.body.Resultado.Complemento ?? r.body.Resultado.Endereco.Complemento, noLimite.Complemento);
+    }
+    const acima: [object, string, RegExp][] = [
+      [{ ...bom, Logradouro: 'R'.repeat(151) }, 'Academia', /Logradouro.*150/],
+      [{ ...bom, Numero: '12345678901' }, 'Academia', /Número.*10/],
+      [{ ...bom, Bairro: 'b'.repeat(101) }, 'Academia', /Bairro.*100/],
+      [{ ...bom, Cidade: 'c'.repeat(101) }, 'Academia', /Cidade.*100/],
+      [{ ...bom, Complemento: '🍕'.repeat(101) }, 'Academia', /Complemento.*100/],
+      [bom, 'a'.repeat(51), /Nome do local.*50/],
+    ];
+    for (const [endereco, apelido, mensagem] of acima) {
+      const r = await salvar(endereco, apelido);
+      assert.equal(r.status, 400, `${JSON.stringify(endereco).slice(0, 80)}: ${r.text.slice(0, 120)}`);
+      assert.match(r.body.Mensagem, mensagem);
+    }
+    const registrado = await registrar({ ...bom, Logradouro: 'R'.repeat(151) });
+    assert.equal(registrado.status, 400);
+    assert.match(registrado.body.Mensagem, /Logradouro.*150/);
+  });
+
   test('saved addresses list the demo customer\'s two places, oldest first, and grow by a save', async () => {
     const u = (await login(sb, token)).body.Resultado;
     const url = `${sb.api}/Usuario/ObterEnderecosEntregaUsuario?idUsuario=${u.Id}`;
