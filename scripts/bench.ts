@@ -21,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { prepareData, startServer } from '../server/index';
 import { findChromium } from '../e2e/support/chromium';
 import { buildApp } from './build';
+import { pageScripts, staticClosure } from './chunks';
 import { REPO_ROOT } from './settings';
 import { sandboxBuildEnv } from './sandbox-env';
 
@@ -37,6 +38,8 @@ interface Sizes {
 interface Built {
   browserDir: string;
   first: Sizes;
+  /** The same without the chunks the page only hints at (`modulepreload`). */
+  initial: Sizes;
   /** Screen (its component file's name) to the size of its own chunk. */
   screens: Map<string, Sizes>;
 }
@@ -52,25 +55,10 @@ function sizesOf(files: string[]): Sizes {
   return total;
 }
 
-/** The scripts a module pulls in before it runs: its static imports, followed to the end. */
-function staticClosure(dir: string, start: string[]): Set<string> {
-  const seen = new Set<string>();
-  const queue = [...start];
-  while (queue.length) {
-    const file = queue.pop()!;
-    if (seen.has(file) || !existsSync(join(dir, file))) continue;
-    seen.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    // `from"./x.js"` and `import"./x.js"` are static; `import("./x.js")` is not matched.
-    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]!);
-  }
-  return seen;
-}
-
 /** Sizes of a build's first download and of each screen's chunk, from its page and its stats. */
 function measure(browserDir: string, statsFile: string): Built {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
+  const scripts = pageScripts(html);
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
   const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
   const first = staticClosure(browserDir, [...scripts, ...preloads]);
@@ -84,7 +72,8 @@ function measure(browserDir: string, statsFile: string): Built {
     if (!info.entryPoint || !/\.page\.ts$/.test(info.entryPoint) || !name.endsWith('.js')) continue;
     screens.set(info.entryPoint.split('/').pop()!.replace(/\.ts$/, ''), sizesOf([join(browserDir, name)]));
   }
-  return { browserDir, first: sizesOf(files), screens };
+  const initial = [...new Set([...staticClosure(browserDir, scripts), ...styles.filter((s) => existsSync(join(browserDir, s)))])];
+  return { browserDir, first: sizesOf(files), initial: sizesOf(initial.map((f) => join(browserDir, f))), screens };
 }
 
 function findStats(outDir: string): string {
@@ -212,6 +201,7 @@ async function main(): Promise<void> {
     for (const k of ['raw', 'gzip', 'brotli'] as const) {
       lines.push(row(`first download ${k}`, kb(app.first[k]), kb(starter.first[k]), ratio(app.first[k], starter.first[k])));
     }
+    lines.push(row('  of which without preload hints gzip', kb(app.initial.gzip), kb(starter.initial.gzip), ratio(app.initial.gzip, starter.initial.gzip)));
     const starterHome = [...starter.screens.values()][0];
     for (const [screen, size] of [...app.screens].sort(([a], [b]) => a.localeCompare(b))) {
       lines.push(row(`  ${screen} raw / gzip`, `${kb(size.raw)} / ${kb(size.gzip)}`, '', ''));

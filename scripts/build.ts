@@ -11,8 +11,18 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { preloadScreen } from './chunks';
 import { MissingSettingError, REPO_ROOT, settingsFromEnv, writeBuildSettings } from './settings';
+
+/** Where the build puts its files: `--output-path`, else the workspace's own (dist/app). */
+function outputPath(args: string[]): string {
+  const i = args.indexOf('--output-path');
+  if (i >= 0) return resolve(REPO_ROOT, args[i + 1]!);
+  const eq = args.find((a) => a.startsWith('--output-path='));
+  if (eq) return resolve(REPO_ROOT, eq.slice('--output-path='.length));
+  return join(REPO_ROOT, 'dist', 'app');
+}
 
 export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void {
   const settings = settingsFromEnv(env);
@@ -24,6 +34,8 @@ export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void
     if (result.status !== 0) {
       throw new Error('A construção do app falhou.');
     }
+    // The sign-in screen is the first one: its chunks download beside the first download.
+    preloadScreen(join(outputPath(extraArgs), 'browser'), 'entrar');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
