@@ -28,6 +28,10 @@
  *   empty; the form fields as an object for a form body).
  * DELETE /__control/requests                 empties that log
  * POST /__control/reset                      removes every rule, the forced opening and the log
+ *
+ * The log holds customers' sign-in queries and access tokens, so the route answers only its own
+ * origin: tools on the machine (no Origin header) and pages the sandbox served, under a local host
+ * name. Anything else, another site's preflight included, gets 403 and no CORS headers.
  */
 import type { FastifyInstance } from 'fastify';
 

@@ -17,7 +17,7 @@ const CONCURRENCY = Math.min(Number(values.concurrency), 200);
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-load-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../main.ts'), '--port', '0', '--data', dir, '--quiet'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../main.ts'), '--port', '0', '--data', dir, '--quiet', '--test-control'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((ok, fail) => {
@@ -33,6 +33,8 @@ async function main() {
   try {
     const settings = JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8'));
     const api = base + '/velbariapi/api';
+    // Orders are taken only while the store is open: the load runs at any hour.
+    await fetch(base + '/__control/store', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"open":true}' });
     const tk = await (await fetch(api + '/token', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
