@@ -27,6 +27,7 @@ test.describe('my addresses', () => {
     // The load made "Casa" the delivery address, and the mark follows it.
     await expect(linhas.nth(0).locator('.marca')).toBeVisible();
     await expect(tela.locator('.marca')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/meus-enderecos.png', animations: 'disabled' });
 
     await linhas.nth(1).click();

@@ -38,6 +38,7 @@ test.describe('home screen', () => {
     await expect(linhaEntrega(page)).toHaveText(
       `${entrega.Logradouro}, ${entrega.Numero} - ${entrega.Bairro}. ${entrega.Cidade}/${entrega.UF}. ${entrega.Complemento ?? ''}`,
     );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/inicio.png', animations: 'disabled' });
 
     // The delivery-place prompt leads to the saved addresses.
