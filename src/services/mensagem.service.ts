@@ -32,10 +32,16 @@ export class MensagemService {
   }
 
   private carregarControles(): { toasts: Promise<ToastController>; alerts: Promise<AlertController> } {
-    return (this.controles ??= {
-      toasts: import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
-      alerts: import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
-    });
+    if (!this.controles) {
+      const toasts = import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+      const alerts = import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
+      // Both are fetched together, and one may never be awaited: its failure must not go unheard
+      // as a stray rejection. A message that awaits it still meets the failure.
+      toasts.catch(semTela);
+      alerts.catch(semTela);
+      this.controles = { toasts, alerts };
+    }
+    return this.controles;
   }
 
   /**
@@ -45,7 +51,9 @@ export class MensagemService {
   readonly avisoSemConexao = signal(false);
 
   async mensagem(texto: string, cor: CorMensagem): Promise<void> {
-    const toast = await (await this.toasts).create({
+    const toasts = await this.toasts.catch(semTela);
+    if (!toasts) return;
+    const toast = await toasts.create({
       header: texto,
       color: cor,
       position: 'top',
@@ -61,7 +69,9 @@ export class MensagemService {
    * chosen from the role the dialog was closed with, never from a handler.
    */
   async continuarComprando(): Promise<void> {
-    const alert = await (await this.alerts).create({
+    const alerts = await this.alerts.catch(semTela);
+    if (!alerts) return;
+    const alert = await alerts.create({
       cssClass: 'Alert-Sucesso',
       header: 'Item adicionado a sacola',
       message: 'Deseja finalizar o pedido ou continuar adicionando?',
@@ -86,4 +96,12 @@ export class MensagemService {
   fecharSemConexao(): void {
     this.avisoSemConexao.set(false);
   }
+}
+
+/**
+ * The toolkit's controllers cannot be had once the app has been torn down (its injector is gone):
+ * a message due then has no screen to appear on, and the app keeps no log of its own.
+ */
+function semTela(): null {
+  return null;
 }
