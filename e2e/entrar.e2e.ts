@@ -68,12 +68,13 @@ test.describe('sign-in', () => {
 
 test.describe('a failed sign-in, in each form the back end can fail', () => {
   const SENHA = 'a&b+c#d%e=f g';
-  const forms: [string, Record<string, unknown>, RegExp | null][] = [
+  const forms: [string, Record<string, unknown>, RegExp][] = [
     // A browser sends a request again once when a kept-alive connection closes without a reply.
     ['a dropped connection', { form: 'drop', times: 'always' }, /^Um erro ocorreu:Http failure response for \S*\/velbariapi\/api\/Usuario\/Login: 0 /],
     ['a reply that is not JSON', { form: 'notjson' }, /^Um erro ocorreu:Http failure during parsing for \S*\/velbariapi\/api\/Usuario\/Login$/],
     ['the OAuth error form', { form: 'oauth', error: 'invalid_request', error_description: 'Pedido malformado' }, /^invalid_request, Pedido malformado$/],
-    ['a bare 500', { form: 'bare500' }, null],
+    // No message of its own: the failure text, so the tap does not seem to do nothing.
+    ['a bare 500', { form: 'bare500' }, /^Houve algum errou; por favor tente mais tarde\.$/],
   ];
   for (const [name, failure, toastText] of forms) {
     test(name, async ({ page, sandbox }) => {
@@ -84,20 +85,12 @@ test.describe('a failed sign-in, in each form the back end can fail', () => {
       await typeInto(f.cpf, sandbox.settings.demoCpf);
       await f.senha.fill(SENHA);
       await f.entrar.click();
-      if (toastText) {
-        const header = page.locator('ion-toast .toast-header');
-        await expect(header).toHaveText(toastText);
-        // The query carries the password: it never reaches the screen.
-        await expect(header).not.toContainText('senha');
-        await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
-        await expect(page.locator('ion-loading')).toHaveCount(0);
-      } else {
-        // Nothing to show: the indicator stays until its own 2000 ms are up.
-        await expect(page.locator('ion-loading')).toHaveCount(1);
-        await page.waitForTimeout(1000);
-        await expect(page.locator('ion-toast')).toHaveCount(0);
-        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
-      }
+      const header = page.locator('ion-toast .toast-header');
+      await expect(header).toHaveText(toastText);
+      // The query carries the password: it never reaches the screen.
+      await expect(header).not.toContainText('senha');
+      await expect(page.locator('ion-toast')).toHaveAttribute('color', 'danger');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page).toHaveURL(/\/entrar$/);
       const logins = await sandbox.requestsTo('/Usuario/Login');
       expect(logins.map((l) => l.query['senha'])).toContain(SENHA);
