@@ -1,0 +1,246 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject, throwError } from 'rxjs';
+import { Produto, ProdutoItem, ProdutoItemCategoria, Resposta } from '../../domain/registros';
+import { ApiService } from '../../services/api.service';
+import { LoadingService } from '../../services/loading.service';
+import { MensagemService } from '../../services/mensagem.service';
+import { ParametrosService } from '../../services/parametros.service';
+import { ProdutosService } from '../../services/produtos.service';
+import { DetalhesProdutoPage, TEXTO_SELECIONAR_OPCOES } from './detalhes-produto.page';
+
+const produto = (PrecoVenda: unknown, extra: Partial<Produto> = {}) =>
+  ({ Id: 102, Descricao: 'Pizza Grande - 2 sabores', DescricaoDetalhada: 'Oito pedaços.', PrecoVenda, FotoProduto: null, CodigoEAN: '789', CategoriaId: 10, ...extra }) as Produto;
+const opcao = (Id: number, Nome: string, Valor: number | string): ProdutoItem => ({ Id, Nome, Valor, ProdutoItemCategoriaId: 1 });
+
+const GRUPOS: ProdutoItemCategoria[] = [
+  { Id: 1021, Nome: '1º Sabor' },
+  { Id: 1022, Nome: '2º Sabor' },
+];
+
+/**
+ * The screen against a back end whose replies the test releases one by one, in any order, so the
+ * moments between replies (taps included) can be tried.
+ */
+describe('DetalhesProdutoPage', () => {
+  let fixture: ComponentFixture<DetalhesProdutoPage>;
+  let page: DetalhesProdutoPage;
+  let grupos: Subject<Resposta<ProdutoItemCategoria[]>>;
+  let opcoes: Map<number, Subject<Resposta<ProdutoItem[]>>>;
+  let api: { ListaProdutoItemCategoria: ReturnType<typeof vi.fn>; ListaProdutoItem: ReturnType<typeof vi.fn> };
+  let loading: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
+  let mensagens: { mensagem: ReturnType<typeof vi.fn> };
+  let sacola: { adicionarNaSacola: ReturnType<typeof vi.fn> };
+
+  async function abrir(p: Produto | null): Promise<void> {
+    grupos = new Subject();
+    opcoes = new Map();
+    api = {
+      ListaProdutoItemCategoria: vi.fn(() => grupos),
+      ListaProdutoItem: vi.fn((id: number) => {
+        const s = new Subject<Resposta<ProdutoItem[]>>();
+        opcoes.set(id, s);
+        return s;
+      }),
+    };
+    loading = { showLoader: vi.fn(() => Promise.resolve()), hideLoader: vi.fn(() => Promise.resolve()) };
+    mensagens = { mensagem: vi.fn(() => Promise.resolve()) };
+    sacola = { adicionarNaSacola: vi.fn() };
+    TestBed.configureTestingModule({
+      imports: [DetalhesProdutoPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ApiService, useValue: api },
+        { provide: LoadingService, useValue: loading },
+        { provide: MensagemService, useValue: mensagens },
+        { provide: ProdutosService, useValue: sacola },
+        { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn() } },
+      ],
+    });
+    if (p) TestBed.inject(ParametrosService).entregar(p);
+    fixture = TestBed.createComponent(DetalhesProdutoPage);
+    page = fixture.componentInstance;
+    await assentar();
+  }
+
+  async function responderGrupos(lista: ProdutoItemCategoria[] = GRUPOS): Promise<void> {
+    grupos.next({ Resultado: lista });
+    grupos.complete();
+    await assentar();
+  }
+
+  async function responderOpcoes(idGrupo: number, lista: ProdutoItem[]): Promise<void> {
+    const s = opcoes.get(idGrupo)!;
+    s.next({ Resultado: lista });
+    s.complete();
+    await assentar();
+  }
+
+  /** Lets the replies' handlers run and the screen redraw. */
+  async function assentar(): Promise<void> {
+    await new Promise((ok) => setTimeout(ok, 0));
+    await fixture.whenStable();
+  }
+
+  const tela = () => fixture.nativeElement as HTMLElement;
+  const texto = (sel: string) => tela().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const cabecalhos = () => Array.from(tela().querySelectorAll('.categoria')).map((e) => e.textContent!.trim());
+  const linha = (nome: string) => Array.from(tela().querySelectorAll<HTMLElement>('ion-item.opcao')).find((e) => e.textContent!.includes(nome))!;
+  async function tocar(el: Element | null): Promise<void> {
+    (el as HTMLElement).click();
+    await assentar();
+  }
+  const adicionado = () => sacola.adicionarNaSacola.mock.calls.at(-1) as [Produto & { Adicional: ProdutoItem[] }, number];
+
+  const MUSSARELA = opcao(10211, 'Mussarela', 42);
+  const PORTUGUESA = opcao(10224, 'Portuguesa', 48);
+  const CALABRESA = opcao(10212, 'Calabresa', 44);
+
+  it('asks for every group\'s options at once and shows the groups in the order their replies arrive', async () => {
+    await abrir(produto(0));
+    await responderGrupos();
+    await assentar();
+    expect(api.ListaProdutoItem.mock.calls.map((c) => c[0])).toEqual([1021, 1022]);
+    expect(loading.showLoader).toHaveBeenCalledTimes(3);
+    await responderOpcoes(1022, [PORTUGUESA]);
+    await responderOpcoes(1021, [MUSSARELA, CALABRESA]);
+    expect(cabecalhos()).toEqual(['2º Sabor', '1º Sabor']);
+    expect(Array.from(tela().querySelectorAll('ion-item.opcao')).map((e) => e.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      'Portuguesa R$48.00',
+      'Mussarela R$42.00',
+      'Calabresa R$44.00',
+    ]);
+    expect(loading.hideLoader).not.toHaveBeenCalled();
+  });
+
+  it('a flavour pizza: the footer shows the dearest flavour per unit, and the bag gets the copy priced by the flavour rule', async () => {
+    await abrir(produto(0));
+    await responderGrupos();
+    await responderOpcoes(1021, [MUSSARELA, CALABRESA]);
+    await responderOpcoes(1022, [MUSSARELA, PORTUGUESA]);
+    expect(texto('.aviso-sabor')).toBe('Ateção ! O Valor cobrado será do sabor com maior preço.');
+    expect(tela().querySelector('ion-card.foto')).toBeNull();
+
+    await tocar(linha('Portuguesa'));
+    await tocar(linha('Calabresa'));
+    await tocar(tela().querySelector('.rodape-sabor .mais'));
+    expect(texto('.rodape-sabor .valor')).toBe('R$96.00');
+
+    await tocar(tela().querySelector('.rodape-sabor .adicionar'));
+    const [entrada, unidades] = adicionado();
+    expect(unidades).toBe(2);
+    expect(entrada.Adicional.map((o) => [o.Id, o.Valor, o.Categoria])).toEqual([
+      [10212, 0, '1º Sabor'],
+      [10224, 48, '2º Sabor'],
+    ]);
+    // The screen keeps the real prices: the flavour that got 0 in the bag still shows its own.
+    expect(linha('Calabresa').textContent).toContain('R$44.00');
+    expect(texto('.rodape-sabor .valor')).toBe('R$96.00');
+  });
+
+  it('a priced product: extras counted once, the unit price beside "Cada", the whole footer adds', async () => {
+    await abrir(produto(24, { Id: 301, Descricao: 'X-Burguer da Casa', DescricaoDetalhada: null }));
+    await responderGrupos([{ Id: 3011, Nome: 'Ponto' }, { Id: 3012, Nome: 'Adicional' }]);
+    await responderOpcoes(3011, [opcao(30111, 'Ao ponto', 0)]);
+    await responderOpcoes(3012, [opcao(30122, 'Bacon', '4.0'), opcao(30123, 'Queijo extra', 3)]);
+    expect(texto('.descricao .detalhe')).toBe('Sem descrição.');
+
+    await tocar(linha('Bacon'));
+    await tocar(linha('Queijo extra')); // replaces Bacon in the same group
+    await tocar(linha('Ao ponto'));
+    await tocar(tela().querySelector('.unidades .mais'));
+    await tocar(tela().querySelector('.unidades .mais'));
+    await tocar(tela().querySelector('.unidades .menos'));
+    expect(texto('.unidades .cada')).toBe('R$24.00 Cada');
+    expect(texto('.rodape-preco .valor')).toBe('R$51.00');
+
+    await tocar(tela().querySelector('.rodape-preco .valor'));
+    const [entrada, unidades] = adicionado();
+    expect(unidades).toBe(2);
+    expect(entrada.Adicional.map((o) => [o.Id, o.Valor])).toEqual([
+      [30111, 0],
+      [30123, 3],
+    ]);
+    expect(entrada.PrecoVenda).toBe(24);
+  });
+
+  it.each([
+    { caso: 'a group left without a choice', grupos: GRUPOS, respostas: [[1021, [MUSSARELA]], [1022, [PORTUGUESA]]], tocar: ['Mussarela'], adiciona: false },
+    { caso: 'a group whose option list is empty', grupos: GRUPOS, respostas: [[1021, [MUSSARELA]], [1022, []]], tocar: ['Mussarela'], adiciona: false },
+    { caso: 'two groups of one name sharing one choice', grupos: [{ Id: 1, Nome: 'Sabor' }, { Id: 2, Nome: 'Sabor' }], respostas: [[1, [MUSSARELA]], [2, [PORTUGUESA]]], tocar: ['Mussarela', 'Portuguesa'], adiciona: false },
+    { caso: 'no groups at all', grupos: [], respostas: [], tocar: [], adiciona: true },
+    { caso: 'every group chosen', grupos: GRUPOS, respostas: [[1021, [MUSSARELA]], [1022, [PORTUGUESA]]], tocar: ['Mussarela', 'Portuguesa'], adiciona: true },
+  ] as const)('the check before adding: $caso', async ({ grupos: lista, respostas, tocar: nomes, adiciona }) => {
+    await abrir(produto(0));
+    await responderGrupos([...lista]);
+    for (const [id, ops] of respostas) await responderOpcoes(id, [...ops]);
+    for (const nome of nomes) await tocar(linha(nome));
+    await page.adcProduto();
+    expect(sacola.adicionarNaSacola).toHaveBeenCalledTimes(adiciona ? 1 : 0);
+    if (adiciona) expect(mensagens.mensagem).not.toHaveBeenCalled();
+    else expect(mensagens.mensagem).toHaveBeenCalledWith(TEXTO_SELECIONAR_OPCOES, 'danger');
+  });
+
+  it('"Adicionar" before every option reply is in waits for them, then checks against every group', async () => {
+    await abrir(produto(0));
+    await responderGrupos();
+    await responderOpcoes(1021, [MUSSARELA]);
+    await tocar(linha('Mussarela'));
+    const tocado = page.adcProduto();
+    void page.adcProduto(); // a second tap while waiting adds nothing more
+    await assentar();
+    expect(sacola.adicionarNaSacola).not.toHaveBeenCalled();
+    expect(loading.showLoader).toHaveBeenCalledTimes(4);
+
+    await responderOpcoes(1022, [PORTUGUESA]);
+    await tocado;
+    expect(mensagens.mensagem).toHaveBeenCalledWith(TEXTO_SELECIONAR_OPCOES, 'danger');
+    expect(loading.hideLoader).toHaveBeenCalledTimes(1);
+
+    await tocar(linha('Portuguesa'));
+    await page.adcProduto();
+    expect(sacola.adicionarNaSacola).toHaveBeenCalledTimes(1);
+  });
+
+  it('failed option loads show nothing: a failed group is not required, a failed group list adds with no options', async () => {
+    await abrir(produto(0));
+    await responderGrupos();
+    opcoes.get(1021)!.error(new Error('offline'));
+    await assentar();
+    await responderOpcoes(1022, [PORTUGUESA]);
+    expect(cabecalhos()).toEqual(['2º Sabor']);
+    await tocar(linha('Portuguesa'));
+    await page.adcProduto();
+    expect(adicionado()[0].Adicional.map((o) => o.Id)).toEqual([10224]);
+
+    TestBed.resetTestingModule();
+    await abrir(produto(6.5));
+    grupos.error(new Error('offline'));
+    await assentar();
+    await page.adcProduto();
+    expect(adicionado()[0].Adicional).toEqual([]);
+    expect(mensagens.mensagem).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { caso: 'nothing handed over', p: null, way: true },
+    { caso: 'a price that is neither above nor equal to 0', p: produto(null), way: false },
+    { caso: 'a negative price', p: produto(-3), way: false },
+  ])('header only, no requests: $caso', async ({ p, way }) => {
+    await abrir(p);
+    expect(api.ListaProdutoItemCategoria).not.toHaveBeenCalled();
+    expect(tela().querySelector('ion-footer')).toBeNull();
+    expect(tela().querySelector('.grupos')).toBeNull();
+    expect(!!tela().querySelector('.sem-dados')).toBe(way);
+  });
+
+  it('the stepper never goes below 1 and has no ceiling', async () => {
+    await abrir(produto(10));
+    const menos = tela().querySelector('.unidades .menos');
+    await tocar(menos);
+    expect(texto('.unidades .unidade')).toBe('1');
+    for (let i = 0; i < 12; i++) await tocar(tela().querySelector('.unidades .mais'));
+    expect(texto('.unidades .unidade')).toBe('13');
+  });
+});
