@@ -12,11 +12,13 @@ import { rotasExternas } from './routes/externos';
 import { rotasPedido } from './routes/pedido';
 import { rotasToken } from './routes/token';
 import { rotasUsuario } from './routes/usuario';
+import { escalaDoBanco, mesmaEscala, semearEscala, type Escala } from './escala';
 import { seed } from './seed';
 import { loadOrCreateSettings, type Settings } from './settings';
 import { tokenValido } from './tokens';
 
 export type { Settings } from './settings';
+export type { Escala } from './escala';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -40,15 +42,24 @@ function apagarBanco(dir: string) {
  * Makes the data folder ready: settings (created once, then kept, even by a reset) and a seeded
  * database (created when missing, rebuilt on reset or when written with another schema version).
  */
-export function prepareData(options: { data: string; reset?: boolean }): Settings {
+export function prepareData(options: { data: string; reset?: boolean; escala?: Escala }): Settings {
   const dir = resolve(options.data);
   mkdirSync(dir, { recursive: true });
   const settings = loadOrCreateSettings(dir);
   const versao = versaoDoBanco(dir);
   if (options.reset || (versao !== null && versao !== SCHEMA_VERSION)) apagarBanco(dir);
-  const db = openDb(dir);
+  let db = openDb(dir);
+  // Data seeded at another scale (or the everyday data when a scale is asked for) is rebuilt.
+  if (isSeeded(db) && !mesmaEscala(escalaDoBanco(db), options.escala)) {
+    db.close();
+    apagarBanco(dir);
+    db = openDb(dir);
+  }
   try {
-    if (!isSeeded(db)) seed(db, settings);
+    if (!isSeeded(db)) {
+      seed(db, settings);
+      if (options.escala) semearEscala(db, settings.demoCpf, options.escala);
+    }
     marcarVersao(db);
   } finally {
     db.close();
@@ -64,6 +75,8 @@ export interface StartOptions {
   appDir?: string;
   quiet?: boolean;
   host?: string;
+  /** Seeds a long menu and a long history for measuring (never the everyday data). */
+  escala?: Escala;
   /** Lifetime of an access token; default SANDBOX_TOKEN_TTL_S or eight hours. */
   tokenTtlSeconds?: number;
 }
@@ -89,7 +102,7 @@ function falhar(request: FastifyRequest, reply: FastifyReply, falha: Falha) {
 
 export async function startServer(options: StartOptions): Promise<{ url: string; close(): Promise<void> }> {
   const dir = resolve(options.data);
-  const settings = prepareData({ data: dir, reset: options.reset });
+  const settings = prepareData({ data: dir, reset: options.reset, escala: options.escala });
   const db = openDb(dir);
   const envTtl = Number(process.env['SANDBOX_TOKEN_TTL_S']);
   const ctx: Contexto = {

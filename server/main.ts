@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
+import { ESCALA_PADRAO } from './escala';
 import { startServer } from './index';
 
-// npm run sandbox -- --port PORT --data DIR [--reset] [--test-control]
+// npm run sandbox -- --port PORT --data DIR [--reset] [--test-control] [--seed-scale]
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8100' },
@@ -9,6 +10,8 @@ const { values } = parseArgs({
     reset: { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
+    // A long menu (category 40) and a long history for the demo customer, for measuring.
+    'seed-scale': { type: 'boolean', default: false },
   },
 });
 
@@ -18,7 +21,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-startServer({ port, data: values.data!, reset: values.reset, testControl: values['test-control'], quiet: values.quiet })
+startServer({ port, data: values.data!, reset: values.reset, testControl: values['test-control'], quiet: values.quiet,
+  escala: values['seed-scale'] ? ESCALA_PADRAO : undefined })
   .then((server) => {
     console.log(`sandbox listening on ${server.url}${values['test-control'] ? ' (test control on)' : ''}`);
     const stop = () => {

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { CATEGORIA_ESCALA, ESCALA_PADRAO } from '../escala';
+import { chamar, iniciar, login, obterToken, type Sandbox } from './helpers';
+
+/** What the app would see of the long menu and the two seeded customers' histories. */
+async function contagens(sb: Sandbox) {
+  const token = await obterToken(sb);
+  const historico = async (cpf: string, senha: string) => {
+    const id = (await login(sb, token, cpf, senha)).body.Resultado.Id;
+    const r = await chamar(`${sb.api}/Usuario/ObterListaHistoricoPedidoUsuario?idUsuario=${id}`, { token, tipo: 'json', method: 'GET' });
+    return r.body.Resultado as { Id: number; DataPedidoGerado: string; LstPedidoItem: unknown[] }[];
+  };
+  const categorias = await chamar(`${sb.api}/ProdutoCategoria/ObterListaCategoria?IdEmpresa=7`, { token, tipo: 'json' });
+  const lista = await chamar(sb.api + '/Produto/ObterListaProdutosFiltros', {
+    token,
+    json: { CategoriaId: CATEGORIA_ESCALA.id, EmpresaId: 7, Ativo: true },
+  });
+  return {
+    token,
+    categorias: categorias.body.Resultado.map((c: { Id: number }) => c.Id) as number[],
+    produtos: lista.body.Resultado as { Id: number; PrecoVenda: number }[],
+    demo: await historico(sb.settings.demoCpf, sb.settings.demoSenha),
+    segundo: await historico(sb.settings.segundoCpf!, sb.settings.segundoSenha!),
+  };
+}
+
+describe('data at a pizzeria’s scale', () => {
+  test('the scale option gives a long menu and a long history; the second customer keeps an empty one', async () => {
+    const sb = await iniciar({ escala: ESCALA_PADRAO });
+    try {
+      const c = await contagens(sb);
+      assert.deepEqual(c.categorias, [10, 20, 30, CATEGORIA_ESCALA.id]);
+      assert.equal(c.produtos.length, 1000);
+      assert.equal(new Set(c.produtos.map((p) => p.Id)).size, 1000);
+      // Both kinds of product, so the list shows tiles above entries as it does for pizzas.
+      assert.ok(c.produtos.some((p) => p.PrecoVenda === 0) && c.produtos.some((p) => p.PrecoVenda > 0));
+      assert.equal(c.demo.length, 500);
+      assert.ok(c.demo.every((p) => p.LstPedidoItem.length > 0));
+      // Listed oldest first, by id and by date alike.
+      const datas = c.demo.map((p) => p.DataPedidoGerado);
+      assert.deepEqual(datas, [...datas].sort());
+      assert.equal(c.segundo.length, 0);
+
+      // A long-menu product is orderable like any other: its option group is complete.
+      const produto = c.produtos.find((p) => p.PrecoVenda > 0)!;
+      const grupos = await chamar(`${sb.api}/ProdutoItem/ListaProdutoItemCategoria?idProduto=${produto.Id}`, { token: c.token, tipo: 'json' });
+      assert.equal(grupos.body.Resultado.length, 1);
+    } finally {
+      await sb.close();
+    }
+  });
+
+  test('the everyday data never carries the scale, and a folder follows the option it is started with', async () => {
+    const sb = await iniciar();
+    const dir = sb.dir;
+    const settings = JSON.stringify(sb.settings);
+    try {
+      const antes = await contagens(sb);
+      assert.deepEqual(antes.categorias, [10, 20, 30]);
+      assert.equal(antes.demo.length, 6);
+      await sb.stop();
+
+      const escala = { produtos: 120, pedidos: 40 };
+      const maior = await iniciar({ data: dir, escala });
+      const m = await contagens(maior);
+      assert.deepEqual([m.produtos.length, m.demo.length], [120, 40]);
+      assert.equal(JSON.stringify(maior.settings), settings, 'the app build made for the folder keeps working');
+      const cpf = '44455566677';
+      await chamar(maior.api + '/Usuario/Novo', { token: m.token, json: { nome: 'Cliente Novo', cpf, celular: '(11) 90000-0000', email: 'n@x.example', senha: 'fica1234', EmpresaId: 7, DataNascimento: '', TermosUsoStatus: false } });
+      await maior.stop();
+
+      // Started again at the same scale, the folder is kept as it is, a customer registered meanwhile included.
+      const igual = await iniciar({ data: dir, escala });
+      assert.equal((await contagens(igual)).demo.length, 40);
+      assert.equal((await login(igual, await obterToken(igual), cpf, 'fica1234')).status, 200);
+      await igual.stop();
+
+      const volta = await iniciar({ data: dir });
+      const v = await contagens(volta);
+      assert.deepEqual([v.categorias, v.produtos.length, v.demo.length], [[10, 20, 30], 0, 6]);
+      await volta.close();
+    } catch (e) {
+      await sb.close().catch(() => {});
+      throw e;
+    }
+  });
+
+  test('a scale smaller than the everyday history keeps the everyday orders', async () => {
+    const sb = await iniciar({ escala: { produtos: 0, pedidos: 2 } });
+    try {
+      const c = await contagens(sb);
+      assert.deepEqual([c.produtos.length, c.demo.length], [0, 6]);
+    } finally {
+      await sb.close();
+    }
+  });
+});
