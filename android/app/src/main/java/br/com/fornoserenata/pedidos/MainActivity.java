@@ -1,0 +1,5 @@
+package br.com.fornoserenata.pedidos;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
