@@ -2,15 +2,19 @@ import { Page } from '@playwright/test';
 import { Sandbox, expect, input, test, visiblePage } from './support/fixtures';
 import { menuEntry, signIn, typeInto } from './support/steps';
 
-/** A customer of this test alone: the seeded ones' passwords belong to every other journey. */
+/**
+ * A customer of this test alone (the seeded ones' passwords belong to every other journey), with
+ * a saved address so the home screen does not open its add-address pop-up over the side menu.
+ */
 async function clienteNovo(sandbox: Sandbox, senha: string): Promise<string> {
-  const { cpf } = await sandbox.novoCliente({
+  const { cpf, id } = await sandbox.novoCliente({
     nome: 'Lívia Campos',
     celular: '(11) 94444-3210',
     email: 'livia.campos@email.example',
     senha,
     DataNascimento: '1995-12-01T00:00:00',
   });
+  await sandbox.salvarEndereco(id);
   return cpf;
 }
 

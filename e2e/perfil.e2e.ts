@@ -20,6 +20,8 @@ async function clienteComEndereco(sandbox: Sandbox, senha: string): Promise<{ cp
     Cep: '01304-001',
     Complemento: null,
   });
+  // A saved delivery address too, or the home screen's add-address pop-up covers the side menu.
+  await sandbox.salvarEndereco(cliente.id);
   return cliente;
 }
 

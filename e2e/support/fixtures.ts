@@ -88,6 +88,19 @@ export class Sandbox {
     return { cpf: digitos, id: novo.Resultado.Id };
   }
 
+  /**
+   * A saved delivery address for a customer, as the add-by-CEP flow leaves it on the back end. A
+   * customer without one gets the add-address pop-up on every new home screen, which covers the
+   * screen: journeys that are not about adding an address start with one.
+   */
+  async salvarEndereco(usuarioId: number, apelido = 'Casa'): Promise<void> {
+    await this.call('/Usuario/SalvarNovoEnderecoUsuario', {
+      UsuarioId: usuarioId,
+      Apelido: apelido,
+      Endereco: { Logradouro: 'Rua Apinajés', Numero: '300', Bairro: 'Perdizes', Cidade: 'São Paulo', Complemento: '', UF: 'SP', Cep: '05017-000', Id: 0 },
+    });
+  }
+
   private token?: Promise<string>;
 }
 
