@@ -1,0 +1,153 @@
+import { Page } from '@playwright/test';
+import { deviceStore, expect, test, visiblePage } from './support/fixtures';
+import { addAddressByCep, alertaAberto, tocarBotaoAlerta } from './support/enderecos';
+import { menuEntry, signIn } from './support/steps';
+import { X_BURGUER, addPizzaToBag, addProductToBag, bagScreen, feeRequests, geocodedTexts, leaveItemAdded, openBag, reais } from './support/pedido';
+
+const pergunta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Deseja deletar este produto do sacola ?' });
+const entradas = async (page: Page): Promise<{ Id: number }[]> => JSON.parse((await deviceStore(page))['sacola'] ?? '[]');
+
+/** A burger (Bem passado, Bacon) and then a pizza (Calabresa and Margherita); ends on the bag. */
+async function burguerEPizza(page: Page): Promise<void> {
+  await addProductToBag(page, X_BURGUER, [['Ponto da carne', 'Bem passado'], ['Adicional', 'Bacon']]);
+  await leaveItemAdded(page, 'continuar');
+  await addPizzaToBag(page, ['Calabresa', 'Margherita']);
+  await leaveItemAdded(page, 'finalizar');
+}
+
+test.describe('bag', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.control('store', { open: true });
+  });
+
+  test('plus and minus on a priced line, the removal question kept with "Cancelar" and answered with "Ok"', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await burguerEPizza(page);
+    const sacola = bagScreen(page);
+    const burguer = sacola.line('X-Burguer da Casa');
+    const pizza = sacola.line('Pizza Grande - 2 sabores');
+    await expect(sacola.lines).toHaveCount(2);
+    await expect(burguer).toContainText('Adicional Bacon R$4.00');
+    await expect(burguer).toContainText('1 x R$24.00');
+    await expect(pizza).toContainText('Calabresa R$0.00');
+    await expect(pizza).toContainText('Margherita R$46.50');
+    await expect(pizza.locator('.mais, .menos')).toHaveCount(0);
+    await expect(sacola.total).toHaveText(reais(28 + 46.5));
+    await expect(sacola.finalizar).toBeVisible();
+    await expect.poll(async () => (await feeRequests(sandbox)).length).toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/sacola.png', animations: 'disabled' });
+
+    const frete = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile'));
+    await burguer.locator('.mais').click();
+    await expect(burguer).toContainText('2 x R$24.00');
+    // The options count once per line.
+    await expect(burguer).toContainText('Subtotal: R$52.00');
+    expect((await entradas(page)).map((e) => e.Id)).toEqual([301, 102, 301]);
+    const { Resultado } = await (await frete).json();
+    expect(await feeRequests(sandbox)).toHaveLength(2);
+    await expect(sacola.totalWithFee).toHaveText(reais(52 + 46.5 + Resultado.Valor));
+
+    await burguer.locator('.menos').click();
+    await expect(burguer).toContainText('1 x R$24.00');
+    expect((await entradas(page)).map((e) => e.Id)).toEqual([102, 301]);
+
+    await burguer.locator('.menos').click();
+    await expect(pergunta(page)).toBeVisible();
+    await expect(pergunta(page)).toHaveClass(/Alert-Danger/);
+    await expect(pergunta(page).locator('button.alert-button')).toHaveText(['Ok', 'Cancelar']);
+    await page.screenshot({ path: 'test-results/screens/sacola-remover.png', animations: 'disabled' });
+    await tocarBotaoAlerta(page, 'Cancelar');
+    await expect(pergunta(page)).toHaveCount(0);
+    await expect(sacola.lines).toHaveCount(2);
+    expect(await entradas(page)).toHaveLength(2);
+
+    const pedidos = (await feeRequests(sandbox)).length;
+    await pizza.locator('.remover').click();
+    await expect(pergunta(page)).toBeVisible();
+    await tocarBotaoAlerta(page, 'Ok');
+    await expect(sacola.lines).toHaveCount(1);
+    await expect(sacola.total).toHaveText(reais(28));
+    expect((await entradas(page)).map((e) => e.Id)).toEqual([301]);
+
+    await burguer.locator('.remover').click();
+    await tocarBotaoAlerta(page, 'Ok');
+    await expect(sacola.empty).toBeVisible();
+    expect((await deviceStore(page))['sacola']).toBe('[]');
+    expect(await feeRequests(sandbox)).toHaveLength(pedidos);
+  });
+
+  test('a closed store hides "Finalizar"; opening hours are asked again at the next showing', async ({ page, sandbox }) => {
+    await sandbox.control('store', { open: false });
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await addPizzaToBag(page, ['Mussarela', 'Portuguesa']);
+    await leaveItemAdded(page, 'finalizar');
+    const sacola = bagScreen(page);
+    await expect(sacola.lines).toHaveCount(1);
+    await expect(sacola.closed).toBeVisible();
+    await expect(sacola.finalizar).toHaveCount(0);
+    await expect(sacola.noAddress).toHaveCount(0);
+
+    await sandbox.control('store', { open: true });
+    await menuEntry(page, 'Inicio');
+    await openBag(page);
+    await expect(sacola.finalizar).toBeVisible();
+    await expect(sacola.closed).toHaveCount(0);
+    expect(await sandbox.requestsTo('/Empresa/ValidaDiaHoraFuncionamento')).toHaveLength(2);
+  });
+
+  test('a reload in the middle of the bag keeps every entry', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await burguerEPizza(page);
+    const sacola = bagScreen(page);
+    await expect(sacola.lines).toHaveCount(2);
+    await sacola.line('X-Burguer da Casa').locator('.mais').click();
+    await expect(sacola.line('X-Burguer da Casa')).toContainText('2 x R$24.00');
+    const antes = (await deviceStore(page))['sacola'];
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/menu\/sacola$/);
+    await expect(sacola.lines).toHaveCount(2);
+    await expect(sacola.line('X-Burguer da Casa')).toContainText('2 x R$24.00');
+    await expect(sacola.line('Pizza Grande - 2 sabores')).toContainText('1 x R$46.50');
+    expect((await deviceStore(page))['sacola']).toBe(antes);
+  });
+
+  test('a delivery address changed between two showings gets a fee for the new address', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await addPizzaToBag(page, ['Mussarela', 'Portuguesa']);
+    const primeiro = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile'));
+    await leaveItemAdded(page, 'finalizar');
+    const casa = JSON.parse((await deviceStore(page))['endereco-entrega']);
+    const { Resultado: freteCasa } = await (await primeiro).json();
+    await expect(bagScreen(page).fee).toHaveText(reais(freteCasa.Valor));
+
+    // A new delivery address, added by CEP from the home screen.
+    await menuEntry(page, 'Inicio');
+    await visiblePage(page, 'app-inicio').locator('.linha-entrega .endereco-entrega').click();
+    await tocarBotaoAlerta(page, 'Digitar Cep');
+    await addAddressByCep(page, { apelido: 'Estúdio', cep: '02531040', numero: '10' });
+    await expect(alertaAberto(page)).toHaveCount(0);
+    await expect.poll(async () => JSON.parse((await deviceStore(page))['endereco-entrega']).Cep).not.toBe(casa.Cep);
+    const novo = JSON.parse((await deviceStore(page))['endereco-entrega']);
+
+    const posicaoCasa = JSON.parse((await deviceStore(page))['LatLongUser']);
+    const antes = (await feeRequests(sandbox)).length;
+    const segundo = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile'));
+    await openBag(page);
+    const { Resultado: freteNovo } = await (await segundo).json();
+    const texto = 'Rua Pedra Lisa, 10 - Parque das Orquídeas, São Paulo - SP';
+    expect(`${novo.Logradouro}, ${novo.Numero} - ${novo.Bairro}, ${novo.Cidade} - ${novo.UF}`).toBe(texto);
+    expect(await geocodedTexts(sandbox)).toContain(texto);
+    await expect(bagScreen(page).fee).toHaveText(reais(freteNovo.Valor));
+    expect(freteNovo.Valor).not.toBe(freteCasa.Valor);
+    expect(JSON.parse((await deviceStore(page))['frete'])).toEqual(freteNovo);
+
+    // Every fee asked at this showing came from the new address's position, none from Casa's.
+    const posicao = JSON.parse((await deviceStore(page))['LatLongUser']);
+    expect(posicao).not.toEqual(posicaoCasa);
+    const novos = (await feeRequests(sandbox)).slice(antes).map((b) => JSON.parse(b));
+    expect(novos.length).toBeGreaterThan(0);
+    for (const corpo of novos) expect([corpo.Latitude1, corpo.Longitude1]).toEqual([posicao.latitude, posicao.longitude]);
+  });
+});
