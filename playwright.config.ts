@@ -10,6 +10,12 @@ const PHONE_UA =
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  projects: [
+    { name: 'navegador', testMatch: '**/*.e2e.ts' },
+    // The secret scan reads what the whole run left behind, so it runs once the other tests are
+    // done (and only in a run of them all: a run of one file does not select it).
+    { name: 'segredos', testMatch: '**/*.varredura.ts', dependencies: ['navegador'] },
+  ],
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: false,
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 4,

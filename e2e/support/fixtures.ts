@@ -1,5 +1,6 @@
 import { test as base, expect, Page } from '@playwright/test';
 import { RunningSandbox, startSandbox } from './sandbox';
+import { iniciarRastro, senhasDaRequisicao } from './seguranca';
 
 /** One request as the sandbox received it. */
 export interface ReceivedRequest {
@@ -113,7 +114,7 @@ export function cpfNovo(): string {
 }
 
 type WorkerFixtures = { sandbox: Sandbox };
-type TestFixtures = { freshControls: void };
+type TestFixtures = { freshControls: void; rastroSegredos: void };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
@@ -133,6 +134,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ sandbox }, use) => {
       await sandbox.reset();
       await use();
+    },
+    { auto: true },
+  ],
+  // The toasts, console and stores of every test, and the passwords it used, for the run's
+  // secret scan (e2e/segredos.varredura.ts).
+  rastroSegredos: [
+    async ({ context, sandbox }, use, info) => {
+      const terminar = await iniciarRastro(context, info);
+      await use();
+      const enviadas = await sandbox.requests().then((rs) => rs.flatMap(senhasDaRequisicao), () => []);
+      await terminar(enviadas);
     },
     { auto: true },
   ],

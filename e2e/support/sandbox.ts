@@ -1,5 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { SandboxSettings } from '../../scripts/sandbox-env';
@@ -11,6 +11,8 @@ export const E2E_ROOT = resolve('.sandbox-e2e', RUN);
 export const E2E_BUILD_DIR = resolve('dist', `e2e-${RUN}`);
 export const E2E_APP_DIR = resolve(E2E_BUILD_DIR, 'browser');
 export const SETTINGS_FILE = join(E2E_ROOT, 'base', 'settings.json');
+/** Every sandbox's own log (one line per request, and its failures), kept for the run's secret scan. */
+export const E2E_LOG_DIR = join(E2E_ROOT, 'logs');
 
 export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -68,9 +70,19 @@ export async function startSandbox(
   if (opts.testControl !== false) args.push('--test-control');
   const child = spawn('npx', args, {
     env: { ...process.env, SANDBOX_APP_DIR: E2E_APP_DIR, ...opts.env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  // The log goes to a file of the run (appended: a name used twice keeps both runs of it); the
+  // sandbox's failures still reach this console as well.
+  mkdirSync(E2E_LOG_DIR, { recursive: true });
+  const log = createWriteStream(join(E2E_LOG_DIR, `${name}.log`), { flags: 'a' });
+  child.stdout!.pipe(log, { end: false });
+  child.stderr!.on('data', (chunk: Buffer) => {
+    log.write(chunk);
+    process.stderr.write(chunk);
+  });
+  child.once('close', () => log.end());
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(url, child);
   const settings = JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8')) as SandboxSettings;

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { Segredo, varrer, varrerTexto } from '../varredura-segredos';
+
+const SERVICO: Segredo = { nome: 'serviço', valor: 'Srv-pa55word', daConfiguracao: true };
+const CHAVE: Segredo = { nome: 'chave', valor: 'AIzaFakeKey0123456789', daConfiguracao: true };
+const CLIENTE: Segredo = { nome: 'cliente', valor: 'Pizza&Bacon 7' };
+const SEGREDOS = [SERVICO, CHAVE, CLIENTE];
+
+// The settings record as the production build compiles it.
+const REGISTRO = `var e={API:"/velbariapi/api",IdEmpresa:7,user:"svc",senha:"${SERVICO.valor}",ApiKeyTovrin:"${CHAVE.valor}",mapsUrl:""};`;
+
+describe('the secret scan of the built app', () => {
+  it('allows the service password and the key only as the values of the settings record', () => {
+    assert.deepEqual(varrerTexto('chunk.js', REGISTRO + 'var s={senha:e.senha};', SEGREDOS, true), []);
+  });
+
+  const casos: [string, string, string[]][] = [
+    ['a copy of the password in a log call beside the record', REGISTRO + `console.log("${SERVICO.valor}")`, ['serviço']],
+    ['the key inside a URL built elsewhere', REGISTRO + `fetch("/geo?key=${CHAVE.valor}")`, ['chave']],
+    ['the key under another member of the record', `var e={senha:"x",ApiKeyTovrin:"k",outra:"${CHAVE.valor}"};`, ['chave']],
+    ['a record without the password member', `var e={ApiKeyTovrin:"${CHAVE.valor}"};`, ['chave']],
+    ['a customer password, even as a settings value', `var e={senha:"${CLIENTE.valor}",ApiKeyTovrin:"k"};`, ['cliente']],
+    ['a customer password percent-encoded in a query', `GET /Usuario/Login?senha=${encodeURIComponent(CLIENTE.valor)}`, ['cliente']],
+    ['a customer password form-encoded', `senha=Pizza%26Bacon+7`, ['cliente']],
+  ];
+  for (const [caso, texto, esperados] of casos) {
+    it(`finds ${caso}`, () => {
+      assert.deepEqual([...new Set(varrerTexto('f', texto, SEGREDOS, true).map((a) => a.segredo))], esperados);
+    });
+  }
+
+  it('allows no settings record outside the built app', () => {
+    assert.deepEqual(
+      varrerTexto('sandbox.log', REGISTRO, SEGREDOS, false).map((a) => a.segredo).sort(),
+      ['chave', 'serviço'],
+    );
+  });
+});
+
+describe('the secret scan over folders', () => {
+  const raiz = mkdtempSync(join(tmpdir(), 'varredura-'));
+  after(() => rmSync(raiz, { recursive: true, force: true }));
+
+  it('reads every file below the folders, binary ones too, and names the file and form, never the value', () => {
+    mkdirSync(join(raiz, 'app'), { recursive: true });
+    mkdirSync(join(raiz, 'sbx', 'worker-0'), { recursive: true });
+    writeFileSync(join(raiz, 'app', 'chunk.js'), REGISTRO);
+    writeFileSync(join(raiz, 'sbx', 'worker-0', 'sandbox.log'), 'GET /velbariapi/api/Usuario/Login 200 3.1ms\n');
+    writeFileSync(join(raiz, 'sbx', 'worker-0', 'db.sqlite'), Buffer.concat([Buffer.from([0, 255, 1]), Buffer.from(JSON.stringify({ s: CLIENTE.valor })), Buffer.from([0])]));
+    writeFileSync(join(raiz, 'sbx', 'settings.json'), JSON.stringify({ senha: SERVICO.valor }));
+
+    const r = varrer(
+      [
+        { raiz: join(raiz, 'app'), app: true },
+        { raiz: join(raiz, 'sbx'), ignorar: (p) => p.endsWith('settings.json') },
+      ],
+      [...SEGREDOS, { nome: 'curta', valor: 'x1' }],
+    );
+    assert.equal(r.arquivosLidos, 3);
+    assert.deepEqual(r.curtosDemais, ['curta']);
+    assert.deepEqual(r.achados.map((a) => [a.arquivo.endsWith(join('worker-0', 'db.sqlite')), a.segredo, a.forma]), [[true, 'cliente', 'texto']]);
+  });
+});
