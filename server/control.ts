@@ -21,6 +21,12 @@
  *                                                            null returns to the opening hours
  * POST /__control/empty  {"operation": "geocode" | "frete", "times"?}
  *   geocoding answers {"status": "ZERO_RESULTS", "results": []}; the fee answers "Resultado": []
+ * POST /__control/reply  {"operation", "body" | "text", "status"?, "contentType"?, "times"?}
+ *   the next calls answer status (default 200) with exactly that body instead of the real one,
+ *   token check included: "body" any JSON value, sent as JSON; "text" any text, sent as it is
+ *   (contentType, default "text/plain; charset=utf-8"). Inside "body", {"$repeat": n, "of": v}
+ *   stands for a list of n copies of v and {"$text": n, "of"?: s} for a text of n characters
+ *   repeating s (default "A"), so a reply of 10,000 records or of long texts takes a short rule.
  * GET  /__control/requests[?operation=...]  {"requests": [{"at", "method", "path", "query",
  *   "rawQuery", "headers", "rawBody", "body"}]}, oldest first, at most the last 500 requests to
  *   /velbariapi, /ws and /maps. `query` is the parsed query object, `rawQuery` the text after "?"
@@ -46,6 +52,41 @@ export interface Falha {
   mensagem?: string;
   error?: string;
   error_description?: string;
+}
+
+/** A reply given in place of the real one. */
+export interface RespostaForjada {
+  status: number;
+  contentType: string;
+  corpo: string;
+}
+
+const REPETIR_MAX = 200_000;
+
+/**
+ * Expands the short forms of a forged body: {"$repeat": n, "of": v} is n copies of v, and
+ * {"$text": n, "of"?: s} a text of n characters repeating s. Anything else stays as it is.
+ */
+export function expandirCorpo(valor: unknown): unknown {
+  if (Array.isArray(valor)) return valor.map(expandirCorpo);
+  if (!valor || typeof valor !== 'object') return valor;
+  const obj = valor as Record<string, unknown>;
+  const quantos = (n: unknown) => {
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > REPETIR_MAX) {
+      throw { status: 400, error: `$repeat and $text take a whole number from 0 to ${REPETIR_MAX}` };
+    }
+    return n;
+  };
+  if ('$repeat' in obj) {
+    const item = expandirCorpo(obj['of']);
+    return Array.from({ length: quantos(obj['$repeat']) }, () => item);
+  }
+  if ('$text' in obj) {
+    const n = quantos(obj['$text']);
+    const de = typeof obj['of'] === 'string' && obj['of'] !== '' ? [...obj['of']] : ['A'];
+    return Array.from({ length: n }, (_, i) => de[i % de.length]).join('');
+  }
+  return Object.fromEntries(Object.entries(obj).map(([k, v]) => [k, expandirCorpo(v)]));
 }
 
 interface Regra<T> {
@@ -118,6 +159,7 @@ export class Controle {
   private falhas: Regra<Falha>[] = [];
   private atrasos: Regra<number>[] = [];
   private vazios: Regra<true>[] = [];
+  private respostas: Regra<RespostaForjada>[] = [];
   lojaForcada: boolean | null = null;
   private log: RequisicaoRegistrada[] = [];
 
@@ -127,6 +169,7 @@ export class Controle {
     this.falhas = [];
     this.atrasos = [];
     this.vazios = [];
+    this.respostas = [];
     this.lojaForcada = null;
     this.log = [];
   }
@@ -153,6 +196,9 @@ export class Controle {
   }
   proximoAtraso(operacao: string) {
     return this.ativo ? this.tomar(this.atrasos, operacao) : undefined;
+  }
+  proximaResposta(operacao: string) {
+    return this.ativo ? this.tomar(this.respostas, operacao) : undefined;
   }
   respostaVazia(operacao: string) {
     return this.ativo ? this.tomar(this.vazios, operacao) === true : false;
@@ -221,6 +267,19 @@ export class Controle {
           const op = operacao(b);
           if (op !== ALIASES['geocode'] && op !== ALIASES['frete']) throw bad('operation must be "geocode" or "frete"');
           this.vazios.push({ operacao: op, vezes: vezes(b), valor: true });
+          return undefined;
+        }));
+        scope.post('/reply', responder((b) => {
+          const temCorpo = 'body' in b;
+          const temTexto = typeof b['text'] === 'string';
+          if (temCorpo === temTexto) throw bad('give exactly one of "body" (a JSON value) or "text" (a string)');
+          const tipo = b['contentType'];
+          if (tipo !== undefined && (typeof tipo !== 'string' || tipo.trim() === '')) throw bad('contentType must be a text');
+          const resposta: RespostaForjada = temCorpo
+            ? { status: status(b['status'], 200), contentType: 'application/json; charset=utf-8', corpo: JSON.stringify(expandirCorpo(b['body'])) }
+            : { status: status(b['status'], 200), contentType: (tipo as string | undefined) ?? 'text/plain; charset=utf-8', corpo: b['text'] as string };
+          if (temCorpo && tipo !== undefined) resposta.contentType = tipo as string;
+          this.respostas.push({ operacao: operacao(b), vezes: vezes(b), valor: resposta });
           return undefined;
         }));
         scope.get('/requests', async (request) => {

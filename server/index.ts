@@ -192,6 +192,8 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
     if (atraso) await new Promise((r) => setTimeout(r, atraso));
     const falha = ctx.controle.proximaFalha(operacao);
     if (falha) return falhar(request, reply, falha);
+    const forjada = ctx.controle.proximaResposta(operacao);
+    if (forjada) return reply.code(forjada.status).type(forjada.contentType).send(forjada.corpo);
     const url = request.routeOptions.url ?? '';
     if (url.startsWith(API + '/') && !request.routeOptions.config.publico) {
       const auth = request.headers.authorization ?? '';

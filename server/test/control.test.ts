@@ -138,11 +138,80 @@ describe('test control route', () => {
   });
 
   test('malformed control calls are refused', async () => {
-    for (const body of [{ operation: '/Usuario/Login', form: 'explode' }, { form: 'drop' }, { operation: 'x', form: 'drop', times: 0 }]) {
-      const r = await controle(sb, '/fail', body);
+    const chamadas: [string, object][] = [
+      ['/fail', { operation: '/Usuario/Login', form: 'explode' }],
+      ['/fail', { form: 'drop' }],
+      ['/fail', { operation: 'x', form: 'drop', times: 0 }],
+      ['/reply', { operation: 'x' }],
+      ['/reply', { operation: 'x', body: {}, text: 'ambos' }],
+      ['/reply', { operation: 'x', body: {}, status: 99 }],
+      ['/reply', { operation: 'x', body: { $repeat: -1, of: 1 } }],
+      ['/reply', { operation: 'x', body: { $text: 1.5 } }],
+      ['/reply', { operation: 'x', body: { $repeat: 1_000_000, of: 1 } }],
+    ];
+    for (const [rota, body] of chamadas) {
+      const r = await controle(sb, rota, body);
       assert.equal(r.status, 400, JSON.stringify(body));
       assert.equal(typeof r.body.error, 'string');
     }
+  });
+
+  test('a forged reply stands in for the real one, any body or text, for the calls it names', async () => {
+    const categorias = `${sb.api}/ProdutoCategoria/ObterListaCategoria?IdEmpresa=7`;
+    const casos: [string, object, (r: Awaited<ReturnType<typeof chamar>>) => void][] = [
+      ['an object where a list goes', { body: { Resultado: { Id: 1 }, Mensagem: '' } }, (r) => assert.deepEqual([r.status, r.body], [200, { Resultado: { Id: 1 }, Mensagem: '' }])],
+      ['a null payload', { body: { Resultado: null } }, (r) => assert.deepEqual(r.body, { Resultado: null })],
+      ['a bare JSON value', { body: 'texto' }, (r) => assert.equal(r.text, '"texto"')],
+      ['records missing their fields', { body: { Resultado: [{}, { Id: 3 }] } }, (r) => assert.deepEqual(r.body.Resultado, [{}, { Id: 3 }])],
+      ['a status of its own', { status: 503, body: { Mensagem: 'Fora do ar.' } }, (r) => assert.deepEqual([r.status, r.body], [503, { Mensagem: 'Fora do ar.' }])],
+      ['a text that is not JSON', { text: '{"Resultado": [', contentType: 'application/json' }, (r) => {
+        assert.equal(r.text, '{"Resultado": [');
+        assert.match(r.headers.get('content-type') ?? '', /application\/json/);
+      }],
+      ['a plain text by default', { text: 'ok' }, (r) => assert.match(r.headers.get('content-type') ?? '', /text\/plain/)],
+      ['a long list and long texts from a short rule', {
+        body: { Resultado: { $repeat: 10_000, of: { Id: 1, Descricao: { $text: 5, of: 'ab' } } } },
+      }, (r) => {
+        assert.equal(r.body.Resultado.length, 10_000);
+        assert.deepEqual(r.body.Resultado[9_999], { Id: 1, Descricao: 'ababa' });
+      }],
+    ];
+    for (const [nome, regra, confere] of casos) {
+      assert.equal((await controle(sb, '/reply', { operation: '/ProdutoCategoria/ObterListaCategoria', ...regra })).status, 200, nome);
+      // No token at all: the forged reply answers before the token check, as a proxy in front would.
+      confere(await chamar(categorias, { tipo: 'json' }));
+      const real = await chamar(categorias, { token, tipo: 'json' });
+      assert.equal(real.body.Resultado.length > 0 && typeof real.body.Resultado[0].Descricao, 'string', `${nome}: only the next call`);
+    }
+  });
+
+  test('a forged reply counts its calls, waits behind a delay, yields to a failure, and goes on reset', async () => {
+    const empresa = `${sb.api}/Empresa/ObterDadosEmpresa?idEmpresa=7`;
+    await controle(sb, '/reply', { operation: '/Empresa/ObterDadosEmpresa', body: { Resultado: [] }, times: 2 });
+    assert.deepEqual((await chamar(empresa, { token })).body, { Resultado: [] });
+    assert.deepEqual((await chamar(empresa, { token })).body, { Resultado: [] });
+    assert.equal(typeof (await chamar(empresa, { token })).body.Resultado.NomeFantasia, 'string');
+
+    await controle(sb, '/reply', { operation: '/Empresa/ObterDadosEmpresa', body: { Resultado: null }, times: 'always' });
+    await controle(sb, '/fail', { operation: '/Empresa/ObterDadosEmpresa', form: 'bare500' });
+    assert.equal((await chamar(empresa, { token })).status, 500);
+    await controle(sb, '/delay', { operation: '/Empresa/ObterDadosEmpresa', ms: 300 });
+    const t0 = Date.now();
+    assert.deepEqual((await chamar(empresa, { token })).body, { Resultado: null });
+    assert.ok(Date.now() - t0 >= 280);
+    assert.deepEqual((await chamar(empresa, { token })).body, { Resultado: null });
+    // Still in the request log, as every call to the services is.
+    const log = (await controle(sb, '/requests', undefined, 'GET')).body.requests;
+    assert.ok(log.filter((r: { path: string }) => r.path.endsWith('/ObterDadosEmpresa')).length >= 6);
+    await controle(sb, '/reset');
+    assert.equal(typeof (await chamar(empresa, { token })).body.Resultado.NomeFantasia, 'string');
+  });
+
+  test('the outside services can be forged too', async () => {
+    await controle(sb, '/reply', { operation: 'viacep', body: [] });
+    assert.deepEqual((await chamar(`${sb.url}/ws/01420001/json/`)).body, []);
+    await controle(sb, '/reply', { operation: 'geocode', body: { status: 'OK', results: [{}] } });
+    assert.deepEqual((await chamar(`${sb.url}/maps/api/geocode/json?address=x&key=y`)).body, { status: 'OK', results: [{}] });
   });
 });
 
