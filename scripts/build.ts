@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { preloadScreen } from './chunks';
+import { atualizarHashesWorker } from './ngsw-hashes';
 import { MissingSettingError, REPO_ROOT, settingsFromEnv, writeBuildSettings } from './settings';
 
 /** Where the build puts its files: `--output-path`, else the workspace's own (dist/app). */
@@ -36,6 +37,7 @@ export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void
     }
     // The sign-in screen is the first one: its chunks download beside the first download.
     preloadScreen(join(outputPath(extraArgs), 'browser'), 'entrar');
+    atualizarHashesWorker(join(outputPath(extraArgs), 'browser'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

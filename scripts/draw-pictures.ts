@@ -43,13 +43,11 @@ const favicon = `
   <path d="M32 32 L32 13 M32 32 L48.5 41.5 M32 32 L15.5 41.5" stroke="#f4c16a" stroke-width="1.6"/>
 </svg>`;
 
-async function draw(): Promise<void> {
+/** Renders each drawing to a PNG of the given side, with a transparent background outside it. */
+export async function drawSvgs(jobs: ReadonlyArray<readonly [svg: string, size: number, file: string]>): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   try {
-    for (const [svg, size, file] of [
-      [semProduto, 400, 'src/assets/semproduto.png'],
-      [favicon, 64, 'src/assets/icon/favicon.png'],
-    ] as const) {
+    for (const [svg, size, file] of jobs) {
       const page = await browser.newPage({ viewport: { width: size, height: size } });
       await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
       await page.locator('svg').screenshot({ path: file, omitBackground: true });
@@ -61,7 +59,12 @@ async function draw(): Promise<void> {
   }
 }
 
-draw().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+if (process.argv[1]?.endsWith('draw-pictures.ts')) {
+  drawSvgs([
+    [semProduto, 400, 'src/assets/semproduto.png'],
+    [favicon, 64, 'src/assets/icon/favicon.png'],
+  ]).catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

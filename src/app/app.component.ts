@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../platform/device';
+import { AtualizacaoService } from '../services/atualizacao.service';
 import { MensagemService, TEXTO_SEM_CONEXAO } from '../services/mensagem.service';
 import { SessaoService } from '../services/sessao.service';
 import { ValidarConexaoService } from '../services/validar-conexao.service';
@@ -41,6 +42,7 @@ export class AppComponent {
   private readonly conexao = inject(ValidarConexaoService);
   private readonly router = inject(Router);
   private readonly sessao = inject(SessaoService);
+  private readonly atualizacao = inject(AtualizacaoService);
   protected readonly mensagens = inject(MensagemService);
   protected readonly textoSemConexao = TEXTO_SEM_CONEXAO;
 
@@ -48,6 +50,7 @@ export class AppComponent {
     void this.initializeApp();
     this.conexao.checarconexao();
     this.botaoVoltarAndroid();
+    this.atualizacao.iniciar();
   }
 
   async initializeApp(): Promise<void> {

@@ -1,8 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { from } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DeviceStore } from '../platform/device-store';
+import { depoisDaPrimeiraTela } from '../platform/ocioso';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { PreloadQuandoOciosa } from './preload-quando-ociosa';
@@ -19,5 +23,19 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // Screens read device keys synchronously from their first moment on.
     provideAppInitializer(() => inject(DeviceStore).load()),
+    // The installed web app starts from its own cache. The worker is registered once the first
+    // screen is drawn and the browser is idle, so its download of the whole app never competes
+    // with that screen; a phone's native shell carries the app's files itself and has no worker.
+    provideServiceWorker('app-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const router = inject(Router);
+        return {
+          enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+          registrationStrategy: () => from(depoisDaPrimeiraTela(router)),
+        };
+      },
+    },
   ],
 };
