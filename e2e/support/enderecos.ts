@@ -66,7 +66,7 @@ export async function puxarParaAtualizar(page: Page, conteudo: ReturnType<Page['
   const x = caixa.x + caixa.width / 2;
   const y0 = caixa.y + 20;
   const cdp = await page.context().newCDPSession(page);
-  const toque = (type: string, y: number) =>
+  const toque = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await toque('touchStart', y0);
   for (let i = 1; i <= 20; i++) await toque('touchMove', y0 + i * 12);
