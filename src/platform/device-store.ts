@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { ChavesDispositivo } from './chaves';
+import { Observable, Subject } from 'rxjs';
+import { ChavesDispositivo, FORMA_DISPOSITIVO, comForma } from './chaves';
 import { parseJson } from './session-store';
 
 /** Where @capacitor/preferences keeps a key in a browser's localStorage (its default group). */
@@ -17,6 +18,13 @@ const PREFIXO_WEB = 'CapacitorStorage.';
 export class DeviceStore {
   private readonly memory = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
+  private readonly recusas = new Subject<string>();
+
+  /**
+   * The key of each write the device refused (the store is full or takes no writes). Memory keeps
+   * the value for the rest of the run; the owner of the key decides what the customer is told.
+   */
+  readonly escritaRecusada: Observable<string> = this.recusas.asObservable();
 
   /**
    * Called once at start-up, before the first navigation. In the browser the plugin keeps each key
@@ -26,6 +34,16 @@ export class DeviceStore {
    */
   async load(): Promise<void> {
     this.memory.clear();
+    // A device store that cannot be read (storage switched off, a broken store) must not keep the
+    // app from starting: the run starts with nothing stored, as after installation.
+    try {
+      await this.lerDoAparelho();
+    } catch {
+      this.memory.clear();
+    }
+  }
+
+  private async lerDoAparelho(): Promise<void> {
     if (!Capacitor.isNativePlatform()) {
       for (const [key, value] of Object.entries(localStorage)) {
         if (key.startsWith(PREFIXO_WEB)) this.memory.set(key.slice(PREFIXO_WEB.length), value);
@@ -44,14 +62,17 @@ export class DeviceStore {
     return this.memory.get(key) ?? null;
   }
 
-  /** A key that is absent, holds the JSON null or holds damaged text is no value. */
+  /**
+   * A key that is absent, holds the JSON null or holds damaged text (not JSON, or not the record
+   * its key holds) is no value.
+   */
   getJson<T>(key: string): T | null {
-    return parseJson<T>(this.get(key));
+    return comForma(FORMA_DISPOSITIVO, key, parseJson<T>(this.get(key)));
   }
 
   set(key: string, value: string): void {
     this.memory.set(key, value);
-    this.enqueue(() => Preferences.set({ key, value }));
+    this.enqueue(key, () => Preferences.set({ key, value }));
   }
 
   setJson(key: string, value: unknown): void {
@@ -60,12 +81,12 @@ export class DeviceStore {
 
   remove(key: string): void {
     this.memory.delete(key);
-    this.enqueue(() => Preferences.remove({ key }));
+    this.enqueue(key, () => Preferences.remove({ key }));
   }
 
   clear(): void {
     this.memory.clear();
-    this.enqueue(() => Preferences.clear());
+    this.enqueue('', () => Preferences.clear());
   }
 
   /** A key's value as the record it holds; absent, the JSON null or damaged text is no value. */
@@ -83,9 +104,9 @@ export class DeviceStore {
     return this.pending.then(() => undefined);
   }
 
-  private enqueue(write: () => Promise<unknown>): void {
+  private enqueue(key: string, write: () => Promise<unknown>): void {
     // A failed write must not stop the ones after it; memory already holds the value, and the
     // app keeps no log of its own.
-    this.pending = this.pending.then(write).catch(() => undefined);
+    this.pending = this.pending.then(write).catch(() => this.recusas.next(key));
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ChavesSessao, SESSAO_TEXTO_PURO } from './chaves';
+import { ChavesSessao, FORMA_SESSAO, SESSAO_TEXTO_PURO, comForma } from './chaves';
 
 /**
  * The session store: text values that live while the app runs (token, user record, the
@@ -24,9 +24,9 @@ export class SessionStore {
     sessionStorage.clear();
   }
 
-  /** Reads a JSON record; a damaged value counts as no value. */
+  /** Reads a JSON record; a damaged value (not JSON, or not its key's record) counts as no value. */
   getJson<T>(key: string): T | null {
-    return parseJson<T>(this.get(key));
+    return comForma(FORMA_SESSAO, key, parseJson<T>(this.get(key)));
   }
 
   setJson(key: string, value: unknown): void {

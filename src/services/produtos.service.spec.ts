@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { EntradaSacola } from '../domain/sacola';
 import { DeviceStore } from '../platform/device-store';
 import { MensagemService } from './mensagem.service';
@@ -12,6 +13,8 @@ class MemoryDevice {
   setJson = (k: string, v: unknown) => this.set(k, JSON.stringify(v));
   gravar = this.setJson;
   remove = (k: string) => void this.data.delete(k);
+  /** Keys whose write the device refused; a test emits them as a full store would. */
+  readonly escritaRecusada = new Subject<string>();
 }
 
 const opcao = (Id: number, Nome: string, Valor: number | string, Categoria = 'Sabor') => ({ Id, Nome, Valor, Categoria });
@@ -34,12 +37,16 @@ function pizza(adicional: EntradaSacola['Adicional']): EntradaSacola {
 describe('the bag (ProdutosService)', () => {
   let device: MemoryDevice;
   let dialogs: number;
+  let toasts: [string, string][];
 
   function criar(): ProdutosService {
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceStore, useValue: device },
-        { provide: MensagemService, useValue: { continuarComprando: async () => void dialogs++ } },
+        {
+          provide: MensagemService,
+          useValue: { continuarComprando: async () => void dialogs++, mensagem: async (t: string, c: string) => void toasts.push([t, c]) },
+        },
       ],
     });
     return TestBed.inject(ProdutosService);
@@ -48,6 +55,7 @@ describe('the bag (ProdutosService)', () => {
   beforeEach(() => {
     device = new MemoryDevice();
     dialogs = 0;
+    toasts = [];
   });
 
   const stored = () => JSON.parse(device.data.get('sacola')!) as EntradaSacola[];
@@ -161,6 +169,8 @@ describe('the bag (ProdutosService)', () => {
       ['a list', JSON.stringify([pizza([opcao(9, 'Doce', 30)])]), [pizza([opcao(9, 'Doce', 30)])]],
       ['damaged text', '[{"Id":1,', []],
       ['JSON that is not a list', '{"Id":1}', []],
+      ['a list with an entry that is no bag entry', JSON.stringify([pizza([]), 'x']), []],
+      ['a list whose entry lost its options', JSON.stringify([{ ...pizza([]), Adicional: undefined }]), []],
     ])('with the key %s', (_caso, texto, esperado) => {
       const bag = criar();
       bag.adicionarNaSacola(pizza([]), 1);
@@ -207,5 +217,23 @@ describe('the bag (ProdutosService)', () => {
     expect(device.data.has('sacola')).toBe(false);
     expect(bag.pegarSacola()).toEqual([]);
     expect(bag.quantidade()).toBe(0);
+  });
+
+  describe('a device that will not keep the bag (full, or refusing writes)', () => {
+    it('tells the customer once per run, whatever else was refused, and the bag goes on serving', () => {
+      const bag = criar();
+      const calabresa = pizza([opcao(1, 'Calabresa', 40)]);
+      device.escritaRecusada.next('frete');
+      expect(toasts).toEqual([]);
+      bag.adicionarNaSacola(calabresa, 2);
+      device.escritaRecusada.next('sacola');
+      bag.maisUm(calabresa);
+      device.escritaRecusada.next('sacola');
+      bag.menosUm(calabresa);
+      device.escritaRecusada.next('sacola');
+      expect(toasts).toEqual([['Não foi possível guardar a sacola neste aparelho.', 'danger']]);
+      expect(bag.quantidade()).toBe(2);
+      expect(bag.pegarSacola()).toHaveLength(2);
+    });
   });
 });

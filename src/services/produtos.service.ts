@@ -1,7 +1,11 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { EntradaSacola, copiaEntrada, entradasIguais } from '../domain/sacola';
+import { FORMA_DISPOSITIVO } from '../platform/chaves';
 import { DeviceStore } from '../platform/device-store';
 import { MensagemService } from './mensagem.service';
+
+/** Told once per run when the device will not keep the bag (full, or refusing writes). */
+export const TEXTO_SACOLA_NAO_GUARDADA = 'Não foi possível guardar a sacola neste aparelho.';
 
 /**
  * The bag: one entry per unit ordered, in the order added, written whole to the device after
@@ -23,9 +27,19 @@ export class ProdutosService {
   /** Units in the bag (not lines), for the side menu's badge. */
   readonly quantidade = computed(() => this.entradas().length);
 
+  /** The customer has been told, this run, that the device would not keep the bag. */
+  private avisouNaoGuardada = false;
+
   constructor() {
     // A bag kept from an earlier run is there before the first screen reads or adds to it.
     this.pegarSacola();
+    // A device that is full or refuses writes loses the bag at the next start, while the list in
+    // memory serves the whole run: the customer is told so once, not at every change.
+    this.dispositivo.escritaRecusada.subscribe((chave) => {
+      if (chave !== 'sacola' || this.avisouNaoGuardada) return;
+      this.avisouNaoGuardada = true;
+      void this.mensagens.mensagem(TEXTO_SACOLA_NAO_GUARDADA, 'danger');
+    });
   }
 
   adicionarNaSacola(produto: EntradaSacola, unidades: number): void {
@@ -61,8 +75,9 @@ export class ProdutosService {
 
   /**
    * The bag as the device holds it. With the key absent (or the JSON null) the in-memory list
-   * stands; a key that is not the JSON text of a list (damaged) reads as an empty bag, which the
-   * next write repairs. The text is parsed only when it changed, so entries keep their identity.
+   * stands; a key that is not the JSON text of a list of entries (damaged) reads as an empty bag,
+   * which the next write repairs. The text is parsed only when it changed, so entries keep their
+   * identity.
    */
   pegarSacola(): readonly EntradaSacola[] {
     const texto = this.dispositivo.get('sacola');
@@ -76,7 +91,7 @@ export class ProdutosService {
       lido = [];
     }
     if (lido === null) return this.entradas();
-    this.entradas.set(Array.isArray(lido) ? (lido as EntradaSacola[]) : []);
+    this.entradas.set(FORMA_DISPOSITIVO.sacola(lido) ? (lido as EntradaSacola[]) : []);
     return this.entradas();
   }
 
