@@ -60,4 +60,53 @@ describe('protected credential store in the browser', () => {
     records.data.delete('chave-mestra');
     expect(await new WebCryptoCredentialBackend(records).get('login')).toBeNull();
   });
+
+  it.each([
+    ['a text', 'chave'],
+    ['a plain record', { type: 'secret' }],
+    ['a key for another use', 'hmac'],
+  ])('replaces a master key damaged into %s, so the next remembered sign-in is kept again', async (_caso, dano) => {
+    const records = new MemoryRecords();
+    await new WebCryptoCredentialBackend(records).set('login', segredo);
+    const estragada =
+      dano === 'hmac' ? await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']) : dano;
+    records.data.set('chave-mestra', estragada);
+
+    const store = new WebCryptoCredentialBackend(records);
+    expect(await store.get('login')).toBeNull();
+    await store.set('login', segredo);
+    expect(await new WebCryptoCredentialBackend(records).get('login')).toBe(segredo);
+  });
+
+  it.each([
+    ['a text', 'cifra'],
+    ['a record without its vector', { data: new ArrayBuffer(8) }],
+    ['bytes cut short', 'cortado'],
+  ])('reads a stored value damaged into %s as no value, and the next write repairs it', async (_caso, dano) => {
+    const records = new MemoryRecords();
+    const store = new WebCryptoCredentialBackend(records);
+    await store.set('login', segredo);
+    if (dano === 'cortado') {
+      const { iv, data } = records.data.get('valor:login') as { iv: Uint8Array; data: ArrayBuffer };
+      records.data.set('valor:login', { iv, data: data.slice(0, 10) });
+    } else records.data.set('valor:login', dano);
+    expect(await store.get('login')).toBeNull();
+    await store.set('login', segredo);
+    expect(await store.get('login')).toBe(segredo);
+  });
+
+  it('asks a store that failed once again at the next use', async () => {
+    const records = new MemoryRecords();
+    let bloqueado = true;
+    const get = records.get.bind(records);
+    records.get = async <T>(key: string) => {
+      if (bloqueado) throw new DOMException('blocked', 'UnknownError');
+      return get<T>(key);
+    };
+    const store = new WebCryptoCredentialBackend(records);
+    await expect(store.set('login', segredo)).rejects.toThrow();
+    bloqueado = false;
+    await store.set('login', segredo);
+    expect(await store.get('login')).toBe(segredo);
+  });
 });
