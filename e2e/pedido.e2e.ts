@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { NovoPedido } from '../src/domain/registros';
 import { openProduct, openProductList } from './support/catalogo';
 import { Sandbox, deviceStore, expect, input, test, visiblePage } from './support/fixtures';
+import { addAddressByCep, alertaAberto, tocarBotaoAlerta } from './support/enderecos';
 import { menuEntry, signIn, typeInto } from './support/steps';
 
 const SENHA = 'Pedido#2025 &+';
@@ -110,7 +111,7 @@ test.describe('the road of an order', () => {
     await expect(c.segmento('Dinheiro')).toHaveClass(/segment-button-checked/);
     await typeInto(c.troco, '100');
     await typeInto(c.observacao, 'Sem cebola, por favor');
-    await c.screen.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToTop());
+    await c.screen.locator('ion-content').evaluate((el) => (el as unknown as { scrollToTop(): Promise<void> }).scrollToTop());
     await page.screenshot({ path: 'test-results/screens/concluir-pedido.png', animations: 'disabled' });
     await c.efetuar.click();
 
@@ -186,5 +187,36 @@ test.describe('the road of an order', () => {
     await expect(aviso(page)).toBeVisible();
     expect(await pedidosRecebidos(sandbox)).toHaveLength(1);
     expect(alertas).toEqual([]);
+  });
+
+  test('an order placed after the delivery address changed carries a fee for the new address, and the back end takes it', async ({ page, sandbox }) => {
+    await pizzaNaSacola(page);
+    const cotacoes = () => sandbox.requestsTo('/Frete/ObterFreteMobile');
+    await expect.poll(async () => (await cotacoes()).length).toBeGreaterThan(0);
+    const primeira = (await cotacoes()).at(-1)!.body as { Latitude1: number; Longitude1: number };
+
+    // A new address added from the home screen becomes the delivery address.
+    await menuEntry(page, 'Inicio');
+    await visiblePage(page, 'app-inicio').locator('.linha-entrega .endereco-entrega').click();
+    await expect(alertaAberto(page)).toContainText('Qual local de entrega?');
+    await tocarBotaoAlerta(page, 'Digitar Cep');
+    await addAddressByCep(page, { apelido: 'Trabalho', cep: '03178110', numero: '77' });
+    await expect.poll(async () => JSON.parse((await deviceStore(page))['endereco-entrega']).Cep).toBe('03178-110');
+
+    await menuEntry(page, 'Sacola');
+    await expect
+      .poll(async () => (await cotacoes()).some((r) => (r.body as typeof primeira).Latitude1 !== primeira.Latitude1))
+      .toBe(true);
+    await finalizar(page, sandbox);
+    const c = checkout(page);
+    await expect(c.screen).toContainText('Travessa do Moinho Velho, 77 - Mooca Nova. São Paulo / SP 03178-110');
+    await c.efetuar.click();
+    await expect(aviso(page)).toBeVisible();
+
+    const [recebido] = await pedidosRecebidos(sandbox);
+    const corpo = recebido.body as NovoPedido;
+    const frete = JSON.parse((await deviceStore(page))['frete']) as { Id: number };
+    expect(corpo.EnderecoEntrega).toMatchObject({ Logradouro: 'Travessa do Moinho Velho', Numero: '77', Cep: '03178-110' });
+    expect(corpo.Frete).toEqual({ Id: frete.Id });
   });
 });
