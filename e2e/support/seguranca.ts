@@ -1,4 +1,4 @@
-import { BrowserContext, Page, TestInfo } from '@playwright/test';
+import { BrowserContext, expect, Page, TestInfo } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { E2E_ROOT } from './sandbox';
@@ -141,4 +141,57 @@ export function senhasDaRequisicao(req: { query?: Record<string, unknown>; body?
   colher(req.query);
   colher(req.body);
   return out;
+}
+
+/**
+ * Text a hostile or broken back end could send: markup with a handler and a script (each sets
+ * `window.__xss` if it ever runs), right-to-left and invisible marks, and a long unbroken run.
+ */
+export const MARCACAO = '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><b id="injetado">negrito</b>';
+export const TEXTO_HOSTIL = `${MARCACAO} \u202E\u200Fetnetsoh\u202C ${'W'.repeat(300)}`;
+
+/** Members that hold names and free text in the back end's and ViaCEP's records. */
+export const CAMPOS_DE_TEXTO = [
+  'Descricao', 'DescricaoDetalhada', 'NomeFantasia', 'NomeCategoria', 'Nome', 'Apelido', 'Logradouro', 'Bairro',
+  'Complemento', 'Observacao', 'logradouro', 'bairro', 'complemento',
+];
+
+/** A copy of a record with every named text member followed by the hostile text (the original stays first). */
+export function comTextoHostil(valor: unknown, campos: string[] = CAMPOS_DE_TEXTO, texto = TEXTO_HOSTIL): unknown {
+  if (Array.isArray(valor)) return valor.map((v) => comTextoHostil(v, campos, texto));
+  if (!valor || typeof valor !== 'object') return valor;
+  return Object.fromEntries(
+    Object.entries(valor as Record<string, unknown>).map(([k, v]) => [
+      k,
+      typeof v === 'string' && campos.includes(k) ? `${v} ${texto}` : comTextoHostil(v, campos, texto),
+    ]),
+  );
+}
+
+/**
+ * Answers the app's calls to the operations named (a part of the path, such as
+ * "/ProdutoCategoria/ObterListaCategoria" or "/ws/") with the sandbox's real reply, changed by
+ * `mudar`: what reaches the app is what a back end holding such data would send.
+ */
+export async function respostaAlterada(page: Page, operacoes: string[], mudar: (corpo: unknown, url: string) => unknown = (c) => comTextoHostil(c)): Promise<void> {
+  await page.route(
+    (url) => operacoes.some((op) => url.pathname.includes(op)),
+    async (route) => {
+      const resposta = await route.fetch();
+      const texto = await resposta.text();
+      let corpo: unknown;
+      try {
+        corpo = JSON.parse(texto);
+      } catch {
+        return route.fulfill({ response: resposta, body: texto });
+      }
+      await route.fulfill({ response: resposta, json: mudar(corpo, route.request().url()) });
+    },
+  );
+}
+
+/** No markup from the data became an element, and no script or handler of it ran. */
+export async function nadaInjetado(page: Page): Promise<void> {
+  await expect(page.locator('#injetado, img[src="x"]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
 }

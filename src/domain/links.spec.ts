@@ -32,8 +32,20 @@ describe('store information', () => {
     ['contato@forno.example', 'mailto:contato@forno.example'],
     ['', 'mailto:'],
     [null, 'mailto:'],
+    // Whatever the record holds, the link stays a mail link to one address and nothing more.
+    ['javascript:alert(1)', 'mailto:javascript%3Aalert(1)'],
+    ['a@b.example?bcc=c@d.example&body=oi', 'mailto:a@b.example%3Fbcc%3Dc@d.example%26body%3Doi'],
+    [' \n\u202Econtato@forno.example\u200B ', 'mailto:contato@forno.example'],
   ])('e-mail %j links to %s', (email, link) => {
     expect(linkEmail(email)).toBe(link);
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'tel:(1)'],
+    ['\u202E(11) 3456-7890 ramal <b>2</b>', 'tel:(11) 3456-7890 2'],
+    ['+55 11 98765-4321', 'tel:+55 11 98765-4321'],
+  ])('phone %j dials %s', (telefone, link) => {
+    expect(linkTelefone(telefone)).toBe(link);
   });
 
   it.each([
