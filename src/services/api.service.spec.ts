@@ -347,8 +347,10 @@ describe('ApiService', () => {
       const repetidas = http.match(naoToken);
       expect(repetidas.map((r) => r.request.urlWithParams)).toEqual([a.request.urlWithParams, b.request.urlWithParams]);
       expect(repetidas.map((r) => r.request.headers.get('Authorization'))).toEqual(['Bearer novo', 'Bearer novo']);
-      repetidas.forEach((r, i) => r.flush({ Resultado: i }));
-      expect(respostas).toEqual([{ Resultado: 0 }, { Resultado: 1 }]);
+      // Each reply of the kind its operation promises: the company a record, best sellers a list.
+      const corpos = [{ Resultado: { Id: 7 } }, { Resultado: [{ Descricao: 'x' }] }];
+      repetidas.forEach((r, i) => r.flush(corpos[i]));
+      expect(respostas).toEqual(corpos);
     });
 
     it('a refusal that arrives after another call has renewed the token repeats with that token, no new request', () => {
@@ -453,6 +455,51 @@ describe('ApiService', () => {
       expect(falha).toBe(TEXTO_FALHA);
       expect(toasts).toEqual([[`Um erro ocorreu:Http failure during parsing for ${API}/Empresa/ObterDadosEmpresa`, 'danger']]);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a 200 reply whose Resultado is not of the promised kind', () => {
+    // Each operation with the wrong kind it may receive; the screen then takes its failure branch.
+    const casos: [string, (api: ApiService) => Observable<unknown>, unknown, boolean][] = [
+      ['categories as a record', (a) => a.RequisicaoCategorias(), { Resultado: { Id: 10 } }, true],
+      ['subcategories as null', (a) => a.ListaSubCategorias(10), { Resultado: null }, true],
+      ['products as a bare list without the envelope', (a) => a.apiFiltrarProdutos({ CategoriaId: 20 } as never), [{ Id: 1 }], true],
+      ['the history with no Resultado', (a) => a.obterHistoricoPedidos(1), { Mensagem: '' }, true],
+      ['best sellers as a record', (a) => a.obterProdutosMaisVendidos(), { Resultado: { Descricao: 'x' } }, true],
+      ['saved addresses as null', (a) => a.ObterEnderecosEntregaUsuario(1), { Resultado: null }, true],
+      ['the company as a list', (a) => a.ObterDadosEmpresa(), { Resultado: [{ Id: 7 }] }, true],
+      ['the customer as null', (a) => a.logar({ Cpf: '1', Senha: 'x' }), { Resultado: null }, true],
+      ['the opening hours as a text', (a) => a.ValidaDiaHoraFuncionamento(), { Resultado: 'true' }, true],
+      ['option groups as a record', (a) => a.ListaProdutoItemCategoria(301), { Resultado: { Id: 1 } }, false],
+      ['options as null', (a) => a.ListaProdutoItem(3011), { Resultado: null }, false],
+    ];
+
+    it.each(casos)('%s is a failure', (_nome, chamar, corpo, tratada) => {
+      let falha: unknown;
+      let resposta: unknown;
+      chamar(api).subscribe({ next: (r) => (resposta = r), error: (e) => (falha = e) });
+      http.expectOne(() => true).flush(corpo as object);
+      expect(resposta).toBeUndefined();
+      if (tratada) {
+        expect(falha).toBe(TEXTO_FALHA);
+        expect(toasts).toEqual([[TEXTO_FALHA, 'danger']]);
+        expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      } else {
+        // The option calls have no handler: the screen's own branch decides, nothing is shown.
+        expect(falha).toBeDefined();
+        expect(toasts).toEqual([]);
+        expect(loading.dismiss).not.toHaveBeenCalled();
+      }
+    });
+
+    it('an empty list and a record with few fields still reach the screen', () => {
+      const vistos: unknown[] = [];
+      api.RequisicaoCategorias().subscribe((r) => vistos.push(r));
+      http.expectOne(() => true).flush({ Resultado: [] });
+      api.ObterDadosEmpresa().subscribe((r) => vistos.push(r));
+      http.expectOne(() => true).flush({ Resultado: {} });
+      expect(vistos).toEqual([{ Resultado: [] }, { Resultado: {} }]);
+      expect(toasts).toEqual([]);
     });
   });
 });

@@ -32,6 +32,7 @@ import {
   UsuarioEditar,
   ViaCepResposta,
 } from '../domain/registros';
+import { FormatoResultado, RespostaForaDoFormato, resultadoNoFormato } from '../domain/formato-resposta';
 import { codificar, consulta, corpoFormulario } from '../domain/url';
 import { SessionStore } from '../platform/session-store';
 import { MensagemService } from './mensagem.service';
@@ -72,7 +73,7 @@ export class ApiService {
       ['senha', user.Senha],
       ['idEmpresa', environment.IdEmpresa],
     ])}`;
-    return this.comTratamento(this.comBearer(FORM, (headers) => this.http.post<Resposta<Usuario>>(url, null, { headers })));
+    return this.comTratamento(noFormato('registro', this.comBearer(FORM, (headers) => this.http.post<Resposta<Usuario>>(url, null, { headers }))));
   }
 
   novoUsuario(user: NovoUsuario): Observable<RespostaMensagem> {
@@ -88,15 +89,15 @@ export class ApiService {
   }
 
   RequisicaoCategorias(): Observable<Resposta<ProdutoCategoria[]>> {
-    return this.postJson(`${this.api}/ProdutoCategoria/ObterListaCategoria${consulta([['IdEmpresa', environment.IdEmpresa]])}`, null);
+    return this.postJson(`${this.api}/ProdutoCategoria/ObterListaCategoria${consulta([['IdEmpresa', environment.IdEmpresa]])}`, null, 'lista');
   }
 
   ListaSubCategorias(id: number): Observable<Resposta<SubCategoria[]>> {
-    return this.postJson(`${this.api}/SubCategoria/ObterListaSubCategoria${consulta([['CategoriaId', id]])}`, null);
+    return this.postJson(`${this.api}/SubCategoria/ObterListaSubCategoria${consulta([['CategoriaId', id]])}`, null, 'lista');
   }
 
   apiFiltrarProdutos(item: FiltroProdutos): Observable<Resposta<Produto[]>> {
-    return this.postJson(`${this.api}/Produto/ObterListaProdutosFiltros`, item);
+    return this.postJson(`${this.api}/Produto/ObterListaProdutosFiltros`, item, 'lista');
   }
 
   PedidoNovo(parametro: NovoPedido): Observable<RespostaMensagem> {
@@ -116,15 +117,15 @@ export class ApiService {
   }
 
   ObterDadosEmpresa(): Observable<Resposta<Empresa>> {
-    return this.get(`${this.api}/Empresa/ObterDadosEmpresa${consulta([['idEmpresa', environment.IdEmpresa]])}`, JSON_TYPE);
+    return this.get(`${this.api}/Empresa/ObterDadosEmpresa${consulta([['idEmpresa', environment.IdEmpresa]])}`, JSON_TYPE, 'registro');
   }
 
   obterHistoricoPedidos(idUsuario: number): Observable<Resposta<Pedido[]>> {
-    return this.get(`${this.api}/Usuario/ObterListaHistoricoPedidoUsuario${consulta([['idUsuario', idUsuario]])}`, JSON_TYPE);
+    return this.get(`${this.api}/Usuario/ObterListaHistoricoPedidoUsuario${consulta([['idUsuario', idUsuario]])}`, JSON_TYPE, 'lista');
   }
 
   obterProdutosMaisVendidos(): Observable<Resposta<ItemMaisPedido[]>> {
-    return this.get(`${this.api}/Pedido/ItensMaisPedidos${consulta([['idEmpresa', environment.IdEmpresa]])}`, JSON_TYPE);
+    return this.get(`${this.api}/Pedido/ItensMaisPedidos${consulta([['idEmpresa', environment.IdEmpresa]])}`, JSON_TYPE, 'lista');
   }
 
   AlterarSenha(dados: DadosNovaSenha): Observable<RespostaMensagem> {
@@ -137,7 +138,7 @@ export class ApiService {
   }
 
   ObterEnderecosEntregaUsuario(idUsuario: number): Observable<Resposta<EnderecoEntregaUsuario[]>> {
-    return this.get(`${this.api}/Usuario/ObterEnderecosEntregaUsuario${consulta([['idUsuario', idUsuario]])}`, FORM);
+    return this.get(`${this.api}/Usuario/ObterEnderecosEntregaUsuario${consulta([['idUsuario', idUsuario]])}`, FORM, 'lista');
   }
 
   /**
@@ -159,18 +160,18 @@ export class ApiService {
 
   ValidaDiaHoraFuncionamento(): Observable<Resposta<boolean>> {
     const url = `${this.api}/Empresa/ValidaDiaHoraFuncionamento${consulta([['idEmpresa', environment.IdEmpresa]])}`;
-    return this.comTratamento(this.http.get<Resposta<boolean>>(url, { headers: this.headers(FORM) }));
+    return this.comTratamento(noFormato('booleano', this.http.get<Resposta<boolean>>(url, { headers: this.headers(FORM) })));
   }
 
   /** Option lists; a failure is the details screen's own business and shows nothing. */
   ListaProdutoItem(idProdutoItemCategoria: number): Observable<Resposta<ProdutoItem[]>> {
     const url = `${this.api}/ProdutoItem/ListaProdutoItem${consulta([['idProdutoItemCategoria', idProdutoItemCategoria]])}`;
-    return this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItem[]>>(url, null, { headers }));
+    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItem[]>>(url, null, { headers })));
   }
 
   ListaProdutoItemCategoria(idProduto: number): Observable<Resposta<ProdutoItemCategoria[]>> {
     const url = `${this.api}/ProdutoItem/ListaProdutoItemCategoria${consulta([['idProduto', idProduto]])}`;
-    return this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, { headers }));
+    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, { headers })));
   }
 
   /**
@@ -182,7 +183,8 @@ export class ApiService {
   handleError(error: unknown): Observable<never> {
     const falha = error instanceof HttpErrorResponse ? error : null;
     const corpo = falha?.error;
-    const semResposta = !falha || falha.status === 0 || corpo instanceof ProgressEvent || falha.message.startsWith('Http failure during parsing');
+    const foraDoFormato = error instanceof RespostaForaDoFormato;
+    const semResposta = !foraDoFormato && (!falha || falha.status === 0 || corpo instanceof ProgressEvent || falha.message.startsWith('Http failure during parsing'));
     this.fecharIndicadorDoTopo();
     if (semResposta) {
       void this.mensagens.mensagem('Um erro ocorreu:' + mensagemSemSegredos(error), 'danger');
@@ -250,17 +252,31 @@ export class ApiService {
     return token === undefined ? headers : headers.set('Authorization', 'Bearer ' + token);
   }
 
-  private postJson<T>(url: string, corpo: object | null): Observable<T> {
-    return this.comTratamento(this.comBearer(JSON_TYPE, (headers) => this.http.post<T>(url, corpo, { headers })));
+  private postJson<T>(url: string, corpo: object | null, formato?: FormatoResultado): Observable<T> {
+    return this.comTratamento(noFormato(formato, this.comBearer(JSON_TYPE, (headers) => this.http.post<T>(url, corpo, { headers }))));
   }
 
-  private get<T>(url: string, contentType: string): Observable<T> {
-    return this.comTratamento(this.comBearer(contentType, (headers) => this.http.get<T>(url, { headers })));
+  private get<T>(url: string, contentType: string, formato?: FormatoResultado): Observable<T> {
+    return this.comTratamento(noFormato(formato, this.comBearer(contentType, (headers) => this.http.get<T>(url, { headers }))));
   }
 
   private comTratamento<T>(pedido: Observable<T>): Observable<T> {
     return pedido.pipe(catchError((e) => this.handleError(e)));
   }
+}
+
+/**
+ * A reply whose `Resultado` is not of the kind the operation promises becomes a failure, so the
+ * screen's failure branch runs instead of a screen reading a list that is not one.
+ */
+function noFormato<T>(formato: FormatoResultado | undefined, pedido: Observable<T>): Observable<T> {
+  if (!formato) return pedido;
+  return pedido.pipe(
+    map((resposta) => {
+      if (!resultadoNoFormato(resposta, formato)) throw new RespostaForaDoFormato(formato);
+      return resposta;
+    }),
+  );
 }
 
 /**
