@@ -17,6 +17,8 @@ export default defineConfig({
     { name: 'segredos', testMatch: '**/*.varredura.ts', dependencies: ['navegador'] },
   ],
   globalSetup: './e2e/support/global-setup.ts',
+  // The hostile-reply matrix's count of cases tried and held, once every worker is done.
+  globalTeardown: './e2e/support/hostis.ts',
   fullyParallel: false,
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 4,
   retries: 0,

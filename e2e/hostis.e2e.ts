@@ -1,0 +1,322 @@
+import { Locator, Page } from '@playwright/test';
+import { Sandbox, deviceStore, expect, input, test, visiblePage } from './support/fixtures';
+import { openProductList, productList } from './support/catalogo';
+import { X_BURGUER, addProductToBag, detailsScreen } from './support/pedido';
+import { signIn, signInFields, typeInto } from './support/steps';
+import {
+  FORMAS_DE_FALHA,
+  FORMAS_DE_FORMATO,
+  Forma,
+  MENSAGEM_HOSTIL,
+  Operacao,
+  TEXTO_FALHA,
+  Tela,
+  TODAS_AS_FORMAS,
+  chamadaFeita,
+  conferirGeral,
+  contar,
+  esperarTrintaSegundos,
+  regraDe,
+  telaDaFrente,
+  vigiar,
+} from './support/hostis';
+
+/**
+ * Every back-end operation a screen calls, and ViaCEP and geocoding, answered in every hostile
+ * form. Each row reaches its screen as a customer does, lets the control route answer the one
+ * call, and then checks what must hold on every screen plus what the screen's own failure
+ * handling promises. The run's end prints how many cases were tried and how many held.
+ */
+
+const SENHA = 'hostil-123';
+
+interface Contexto {
+  sandbox: Sandbox;
+  cpf: string;
+  /** The bag as it was kept on the device once the burger was in it. */
+  sacola?: string;
+}
+
+interface Linha extends Tela {
+  tela: string;
+  op: Operacao;
+  /** Needs a signed-in customer (the session store keeps the sign-in across page loads). */
+  entrar?: boolean;
+  /** A bag with a burger, the delivery address and the fee before the first case. */
+  comSacola?: boolean;
+  /** From a fresh page load to the moment before the call (the rule is set after this). */
+  chegar: (page: Page, c: Contexto) => Promise<void>;
+  /** The customer's action that makes the call; without it, `chegar` itself makes it. */
+  disparar?: (page: Page, c: Contexto) => Promise<void>;
+  /** A plain alert with the failure text follows the handler's toast. */
+  alertaNaFalha?: boolean;
+  /** The screen's own promise for a failure, beyond the general checks. */
+  naFalha?: (page: Page, frente: Locator) => Promise<void>;
+}
+
+const USUARIO = (t: (s: string) => unknown) => ({
+  Id: 1, Nome: t('Cliente Hostil'), Cpf: '12345678901', Email: t('a@b.c'), Celular: '11999999999', DataNascimento: '1990-01-01T00:00:00', Endereco: null,
+});
+const ENDERECO = (t: (s: string) => unknown) => ({
+  Id: 1, Logradouro: t('Rua Hostil'), Numero: '1', Bairro: t('Centro'), Cidade: t('São Paulo'), UF: 'SP', Cep: '01420001', Complemento: t('casa'),
+});
+const PRODUTO = (t: (s: string) => unknown) => ({
+  Id: 301, Descricao: t('Produto hostil'), DescricaoDetalhada: t('detalhe'), PrecoVenda: 10, PrecoCusto: null, FotoProduto: null,
+  CodigoEAN: t('789'), CategoriaId: 30, Categoria: { Descricao: t('Lanches') }, Estoque: { Quandidade: 5 }, Classificacao: true,
+});
+
+/** Loads a screen of the signed-in area straight by its address. */
+const abrir = (caminho: string, raiz: string) => async (page: Page) => {
+  await page.goto(caminho);
+  await expect(visiblePage(page, raiz)).toBeVisible();
+};
+
+const ficaComLista = (seletor: string) => async (_page: Page, frente: Locator) => {
+  // "The list stays as it was": after a failed first load, nothing.
+  await expect(frente.locator(seletor)).toHaveCount(0);
+};
+
+const LINHAS: Linha[] = [
+  {
+    tela: 'entrada', raiz: 'app-entrar', botao: (t) => t.getByRole('button', { name: 'Entrar' }),
+    op: { caminho: '/token', carga: 'token', tratada: true, registro: (t) => ({ access_token: t('x'), token_type: 'bearer' }) },
+    chegar: async (page) => {
+      await page.goto('/entrar');
+    },
+  },
+  {
+    tela: 'entrada', raiz: ['app-entrar', 'app-inicio'].join(), botao: (t) => t.getByRole('button', { name: 'Entrar' }).or(t.locator('ion-menu-button')).first(),
+    op: { caminho: '/Usuario/Login', carga: 'registro', tratada: true, registro: USUARIO },
+    chegar: async (page, c) => {
+      await page.goto('/entrar');
+      await expect.poll(async () => (await c.sandbox.requestsTo('/token')).length).toBeGreaterThan(0);
+      const f = signInFields(page);
+      await typeInto(f.cpf, c.cpf);
+      await f.senha.fill(SENHA);
+    },
+    disparar: async (page) => signInFields(page).entrar.click(),
+    naFalha: async (page) => expect(page).toHaveURL(/\/entrar$/),
+  },
+  ...(['/Empresa/ObterDadosEmpresa', '/Pedido/ItensMaisPedidos', '/Usuario/ObterEnderecosEntregaUsuario'] as const).map(
+    (caminho): Linha => ({
+      tela: 'início', raiz: 'app-inicio', entrar: true,
+      op: {
+        caminho,
+        carga: caminho === '/Empresa/ObterDadosEmpresa' ? 'registro' : 'lista',
+        tratada: true,
+        registro: caminho === '/Empresa/ObterDadosEmpresa'
+          ? (t) => ({ Id: 7, NomeFantasia: t('Pizzaria'), Endereco: ENDERECO(t) })
+          : caminho === '/Pedido/ItensMaisPedidos'
+            ? (t) => ({ Descricao: t('Mais pedido'), NomeCategoria: t('Pizzas'), PrecoVenda: 10, FotoProduto: null })
+            : (t) => ({ Id: 5, Apelido: t('Casa'), Endereco: ENDERECO(t) }),
+      },
+      chegar: abrir('/menu/inicio', 'app-inicio'),
+    }),
+  ),
+  {
+    tela: 'categorias', raiz: 'app-categorias', entrar: true,
+    op: { caminho: '/ProdutoCategoria/ObterListaCategoria', carga: 'lista', tratada: true, registro: (t) => ({ Id: 20, Descricao: t('Bebidas') }) },
+    chegar: abrir('/menu/categorias', 'app-categorias'),
+    naFalha: ficaComLista('ion-button.categoria'),
+  },
+  {
+    tela: 'categorias', raiz: ['app-categorias', 'app-subcategorias'].join(), entrar: true,
+    op: { caminho: '/SubCategoria/ObterListaSubCategoria', carga: 'lista', tratada: true, registro: (t) => ({ Id: 11, Descricao: t('Tradicionais'), ProdutoCategoriaId: 10 }) },
+    chegar: async (page) => {
+      await abrir('/menu/categorias', 'app-categorias')(page);
+      await expect(visiblePage(page, 'app-categorias').locator('ion-button.categoria').first()).toBeVisible();
+    },
+    disparar: async (page) => visiblePage(page, 'app-categorias').locator('ion-button.categoria', { hasText: 'PIZZAS' }).click(),
+    naFalha: async (page) => expect(page).toHaveURL(/\/menu\/categorias$/),
+  },
+  {
+    tela: 'lista de produtos', raiz: ['app-produtos', 'app-categorias'].join(), entrar: true, alertaNaFalha: true,
+    op: { caminho: '/Produto/ObterListaProdutosFiltros', carga: 'lista', tratada: true, registro: PRODUTO },
+    chegar: async (page) => {
+      await abrir('/menu/categorias', 'app-categorias')(page);
+      await expect(visiblePage(page, 'app-categorias').locator('ion-button.categoria').first()).toBeVisible();
+    },
+    disparar: async (page) => visiblePage(page, 'app-categorias').locator('ion-button.categoria', { hasText: 'LANCHES' }).click(),
+  },
+  {
+    tela: 'busca de produtos', raiz: 'app-produtos', entrar: true,
+    op: { caminho: '/Produto/ObterListaProdutosFiltros', carga: 'lista', tratada: true, registro: PRODUTO },
+    chegar: async (page) => {
+      await page.goto('/menu/categorias');
+      await openProductList(page, 'Lanches');
+    },
+    disparar: async (page) => {
+      const lista = productList(page);
+      await lista.search.fill('burg');
+      await lista.search.press('Enter');
+    },
+    naFalha: async (_page, frente) => expect(frente.locator('ion-item.produto').first()).toBeVisible(),
+  },
+  ...(['/ProdutoItem/ListaProdutoItemCategoria', '/ProdutoItem/ListaProdutoItem'] as const).map(
+    (caminho): Linha => ({
+      tela: 'detalhes do produto', raiz: 'app-detalhes-produto', entrar: true, botao: (t) => t.locator('ion-footer .adicionar'),
+      op: {
+        caminho, carga: 'lista', tratada: false,
+        registro: caminho.endsWith('Categoria') ? (t) => ({ Id: 3011, Nome: t('Ponto da carne') }) : (t) => ({ Id: 1, Nome: t('Opção'), Valor: '2.5' }),
+      },
+      chegar: async (page) => {
+        await page.goto('/menu/categorias');
+        await openProductList(page, 'Lanches');
+      },
+      disparar: async (page) => productList(page).entry(X_BURGUER.descricao).getByRole('button', { name: 'Detalhes' }).click(),
+    }),
+  ),
+  ...(['/Empresa/ValidaDiaHoraFuncionamento', '/maps/api/geocode/json', '/Frete/ObterFreteMobile'] as const).map(
+    (caminho): Linha => ({
+      tela: 'sacola', raiz: 'app-sacola', entrar: true, comSacola: true,
+      alertaNaFalha: caminho !== '/Empresa/ValidaDiaHoraFuncionamento',
+      op: {
+        caminho,
+        carga: caminho === '/Empresa/ValidaDiaHoraFuncionamento' ? 'booleano' : caminho === '/Frete/ObterFreteMobile' ? 'registro' : 'geocode',
+        tratada: true,
+        registro: caminho === '/Frete/ObterFreteMobile'
+          ? (t) => ({ Id: 1, Valor: 7.5, Distancia: t('2 km') })
+          : caminho === '/maps/api/geocode/json'
+            ? (t) => ({ status: 'OK', results: [{ formatted_address: t('x'), geometry: { location: { lat: -23.5, lng: -46.6 } } }] })
+            : undefined,
+      },
+      chegar: abrir('/menu/sacola', 'app-sacola'),
+    }),
+  ),
+  {
+    tela: 'conclusão do pedido', raiz: ['app-concluir-pedido', 'app-inicio'].join(), entrar: true, comSacola: true,
+    botao: (t) => t.locator('ion-footer').getByRole('button', { name: 'Efetuar Pedido' }).or(t.locator('ion-menu-button')).first(),
+    op: { caminho: '/Pedido/Novo', carga: 'mensagem', tratada: true, registro: (t) => ({ Resultado: 1, Mensagem: t('Pedido realizado!') }) },
+    chegar: async (page, c) => {
+      await abrir('/menu/sacola', 'app-sacola')(page);
+      await expect.poll(async () => (await deviceStore(page))['frete'] ?? null).not.toBeNull();
+      await expect(visiblePage(page, 'app-sacola').getByRole('button', { name: 'Finalizar' })).toBeVisible();
+      await chamadaFeita(c.sandbox, '/Frete/ObterFreteMobile', 0);
+      await visiblePage(page, 'app-sacola').getByRole('button', { name: 'Finalizar' }).click();
+      await expect(page).toHaveURL(/\/concluir-pedido$/);
+    },
+    disparar: async (page) => visiblePage(page, 'app-concluir-pedido').locator('ion-footer').getByRole('button', { name: 'Efetuar Pedido' }).click(),
+    naFalha: async (page) => {
+      await expect(page).toHaveURL(/\/concluir-pedido$/);
+      expect((await deviceStore(page))['sacola']).toBeDefined();
+    },
+  },
+  {
+    tela: 'meus endereços', raiz: 'app-meus-enderecos', entrar: true,
+    op: { caminho: '/Usuario/ObterEnderecosEntregaUsuario', carga: 'lista', tratada: true, registro: (t) => ({ Id: 5, Apelido: t('Casa'), Endereco: ENDERECO(t) }) },
+    chegar: abrir('/menu/meus-enderecos', 'app-meus-enderecos'),
+  },
+  {
+    tela: 'pedidos', raiz: 'app-pedidos', entrar: true,
+    op: {
+      caminho: '/Usuario/ObterListaHistoricoPedidoUsuario', carga: 'lista', tratada: true,
+      registro: (t) => ({
+        Id: 1, PedidoStatus: 2, ValorTotal: 10, DataPedidoGerado: '2024-05-01T12:00:00', Observacao: t('nota'), Frete: { Valor: 5 },
+        EnderecoEntrega: ENDERECO(t), LstPedidoItem: [{ Descricao: t('Item'), NomeCategoria: t('Lanches'), PrecoVenda: 10, Quantidade: 1, LstProdutoItemPedidoItem: [] }],
+      }),
+    },
+    chegar: abrir('/menu/pedidos', 'app-pedidos'),
+  },
+  {
+    tela: 'perfil', raiz: 'app-perfil', entrar: true, botao: (t) => t.locator('ion-toolbar').getByRole('button', { name: 'Salvar' }),
+    op: { caminho: '/Usuario/Editar', carga: 'mensagem', tratada: true, registro: (t) => ({ Resultado: USUARIO(t), Mensagem: t('Dados alterados') }) },
+    chegar: abrir('/menu/perfil', 'app-perfil'),
+    disparar: async (page) => visiblePage(page, 'app-perfil').locator('ion-toolbar').getByRole('button', { name: 'Salvar' }).click(),
+  },
+  {
+    tela: 'mudar senha', raiz: 'app-mudar-senha', entrar: true, botao: (t) => t.locator('ion-toolbar').getByRole('button', { name: 'Salvar' }),
+    op: { caminho: '/Usuario/NovaSenha', carga: 'mensagem', tratada: true, registro: (t) => ({ Resultado: true, Mensagem: t('Senha alterada') }) },
+    chegar: async (page) => {
+      await abrir('/menu/mudar-senha', 'app-mudar-senha')(page);
+      const campo = (nome: string) => input(page, `app-mudar-senha:not(.ion-page-hidden) ion-input[formcontrolname="${nome}"]`);
+      // The same password again: a delayed reply that does go through changes nothing.
+      await campo('ConfirmaSenhaAtual').fill(SENHA);
+      await campo('SenhaNova').fill(SENHA);
+      await campo('ConfirmaSenhaNova').fill(SENHA);
+    },
+    disparar: async (page) => visiblePage(page, 'app-mudar-senha').locator('ion-toolbar').getByRole('button', { name: 'Salvar' }).click(),
+  },
+  {
+    tela: 'informações da loja', raiz: 'app-informacoes-empresa', entrar: true,
+    op: {
+      caminho: '/Empresa/ObterDadosEmpresa', carga: 'registro', tratada: true,
+      registro: (t) => ({
+        Id: 7, NomeFantasia: t('Pizzaria'), AberturaInicial: t('seg'), AberturaFinal: t('dom'), HoraAbertura: '10:00', HoraFechamento: '23:59',
+        Email: t('loja@pizzaria.com'), Telefone: t('1133334444'), Celular: t('11999998888'), Endereco: ENDERECO(t),
+      }),
+    },
+    chegar: abrir('/menu/informacoes-empresa', 'app-informacoes-empresa'),
+  },
+];
+
+/** What the screen's own failure handling shows for a call that failed, beyond the general checks. */
+async function conferirFalha(page: Page, linha: Linha, frente: Locator, alertas: string[], forma: Forma): Promise<void> {
+  const toasts = page.locator('ion-toast[color="danger"]');
+  if (!linha.op.tratada) {
+    await expect(toasts).toHaveCount(0);
+    return;
+  }
+  await expect(toasts.first()).toBeVisible();
+  const textos = await page.locator('ion-toast .toast-header').allInnerTexts();
+  if (forma === 'Mensagem') expect(textos).toContain(MENSAGEM_HOSTIL);
+  if (forma === 'erro OAuth') expect(textos).toContain(`invalid_grant, ${MENSAGEM_HOSTIL}`);
+  if (linha.alertaNaFalha) await expect.poll(() => alertas).toContain(TEXTO_FALHA);
+  if (linha.naFalha) await linha.naFalha(page, frente);
+}
+
+test.describe('hostile replies on every screen', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const linha of LINHAS) {
+    test(`${linha.tela}: ${linha.op.caminho}`, async ({ page, sandbox }) => {
+      test.setTimeout(180_000);
+      await sandbox.control('store', { open: true });
+      const cliente = await sandbox.novoCliente({ nome: 'Cliente Hostil', email: 'hostil@exemplo.com', celular: '11987654321', senha: SENHA, DataNascimento: '1990-01-01' });
+      await sandbox.salvarEndereco(cliente.id);
+      const c: Contexto = { sandbox, cpf: cliente.cpf };
+      await page.clock.install();
+      const vigia = vigiar(page);
+      if (linha.entrar) {
+        await signIn(page, cliente.cpf, SENHA);
+        await expect.poll(async () => (await deviceStore(page))['endereco-entrega'] ?? null).not.toBeNull();
+      }
+      if (linha.comSacola) {
+        await addProductToBag(page, X_BURGUER, [['Ponto da carne', 'Bem passado']]);
+        c.sacola = (await deviceStore(page))['sacola'];
+      }
+
+      const formas = TODAS_AS_FORMAS.filter((f) => regraDe(linha.op, f));
+      for (const forma of formas) {
+        const caso = `${linha.tela} × ${linha.op.caminho} × ${forma}`;
+        await test.step(forma, async () => {
+          if (c.sacola) await page.evaluate((s) => localStorage.setItem('CapacitorStorage.sacola', s), c.sacola);
+          await sandbox.reset();
+          await sandbox.control('store', { open: true });
+          const regra = regraDe(linha.op, forma)!;
+          if (!linha.disparar) await sandbox.control(regra.rota, regra.corpo);
+          await linha.chegar(page, c);
+          const antes = (await sandbox.requestsTo(linha.op.caminho)).length - (linha.disparar ? 0 : 1);
+          vigia.limpar();
+          if (linha.disparar) {
+            await sandbox.control(regra.rota, regra.corpo);
+            await linha.disparar(page, c);
+          }
+          await chamadaFeita(sandbox, linha.op.caminho, Math.max(antes, 0));
+          if (forma === 'atraso de 30 s') await esperarTrintaSegundos(page);
+          const frente = telaDaFrente(page, linha.raiz);
+          const faltas: string[] = [];
+          if (FORMAS_DE_FALHA.includes(forma) || (FORMAS_DE_FORMATO.includes(forma) && linha.op.tratada && linha.op.carga !== 'mensagem')) {
+            try {
+              await conferirFalha(page, linha, frente, vigia.alertas, forma);
+            } catch (e) {
+              faltas.push(`o que a tela promete na falha: ${String((e as Error).message).split('\n')[0].slice(0, 200)}`);
+            }
+          }
+          faltas.push(...(await conferirGeral(page, linha, vigia.problemas)));
+          contar(caso, faltas);
+          expect.soft(faltas, caso).toEqual([]);
+        });
+      }
+    });
+  }
+});
