@@ -14,12 +14,14 @@ describe('start-up', () => {
   let voltar: () => void;
   let url: string;
   let confirma: boolean;
+  let barra: () => Promise<void>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     passos.length = 0;
     url = '/entrar';
     confirma = false;
+    barra = async () => void passos.push('barra');
     TestBed.configureTestingModule({
       providers: [
         {
@@ -34,7 +36,7 @@ describe('start-up', () => {
         {
           provide: DeviceService,
           useValue: {
-            statusBarDefault: async () => void passos.push('barra'),
+            statusBarDefault: () => barra(),
             hideSplash: async () => void passos.push('splash'),
             confirm: async (texto: string) => (passos.push(`pergunta ${texto}`), confirma),
           },
@@ -69,6 +71,20 @@ describe('start-up', () => {
     expect(passos).toEqual(['conexao', 'voltar', 'barra']);
     await vi.advanceTimersByTimeAsync(999);
     expect(passos).not.toContain('splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(passos).toEqual(['conexao', 'voltar', 'barra', 'splash']);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['refuses', () => (passos.push('barra'), Promise.reject(new Error('sem barra')))],
+    ['never answers', () => (passos.push('barra'), new Promise<void>(() => undefined))],
+    ['answers after 5 s', () => (passos.push('barra'), new Promise<void>((ok) => setTimeout(ok, 5000)))],
+  ])('a status bar that %s still lets the splash go 1000 ms after the platform is ready', async (_caso, comportamento) => {
+    barra = comportamento;
+    TestBed.createComponent(AppComponent);
+    pronto();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(passos).toEqual(['conexao', 'voltar', 'barra']);
     await vi.advanceTimersByTimeAsync(1);
     expect(passos).toEqual(['conexao', 'voltar', 'barra', 'splash']);
   });

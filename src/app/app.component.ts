@@ -55,7 +55,9 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.device.statusBarDefault().catch(() => undefined);
+    // The splash goes 1000 ms after the platform is ready, not after the status bar has answered:
+    // a status bar that is slow, refuses or never answers must not keep the splash over the app.
+    void this.device.statusBarDefault().catch(() => undefined);
     setTimeout(() => void this.device.hideSplash().catch(() => undefined), 1000);
   }
 
