@@ -143,6 +143,8 @@ export class SacolaPage implements OnInit {
 
   calcularFrete(): void {
     const pedido = this.pedidoFreteAtual();
+    // The indicator goes up only for a request that is sent: with nothing to ask (no lines, no
+    // address, no positions yet) nothing would hide it, and a tap on plus would block the screen.
     if (!pedido) return;
     void this.loading.showLoader();
     const numero = ++this.pedidosFrete;
