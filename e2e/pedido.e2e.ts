@@ -172,7 +172,8 @@ test.describe('the road of an order', () => {
     await pizzaNaSacola(page);
     await finalizar(page, sandbox);
     const c = checkout(page);
-    await sandbox.control('delay', { operation: '/Pedido/Novo', ms: 1500 });
+    // Long enough that the third tap below still meets the order outstanding on a loaded machine.
+    await sandbox.control('delay', { operation: '/Pedido/Novo', ms: 5000 });
     const alertas: string[] = [];
     page.on('dialog', (d) => {
       alertas.push(d.message());
