@@ -5,6 +5,7 @@ import { menuEntry, signIn } from './support/steps';
 import { X_BURGUER, addPizzaToBag, addProductToBag, bagScreen, feeRequests, geocodedTexts, leaveItemAdded, openBag, reais } from './support/pedido';
 
 const pergunta = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Deseja deletar este produto do sacola ?' });
+const badge = (page: Page) => page.locator('ion-menu ion-badge');
 const entradas = async (page: Page): Promise<{ Id: number }[]> => JSON.parse((await deviceStore(page))['sacola'] ?? '[]');
 
 /** A burger (Bem passado, Bacon) and then a pizza (Calabresa and Margherita); ends on the bag. */
@@ -36,6 +37,7 @@ test.describe('bag', () => {
     await expect(sacola.finalizar).toBeVisible();
     await expect.poll(async () => (await feeRequests(sandbox)).length).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(badge(page)).toHaveText('2');
     await page.screenshot({ path: 'test-results/screens/sacola.png', animations: 'disabled' });
 
     const frete = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile'));
@@ -44,6 +46,8 @@ test.describe('bag', () => {
     // The options count once per line.
     await expect(burguer).toContainText('Subtotal: R$52.00');
     expect((await entradas(page)).map((e) => e.Id)).toEqual([301, 102, 301]);
+    // The side menu counts units, so the badge follows plus at once.
+    await expect(badge(page)).toHaveText('3');
     const { Resultado } = await (await frete).json();
     expect(await feeRequests(sandbox)).toHaveLength(2);
     await expect(sacola.totalWithFee).toHaveText(reais(52 + 46.5 + Resultado.Valor));
@@ -51,6 +55,7 @@ test.describe('bag', () => {
     await burguer.locator('.menos').click();
     await expect(burguer).toContainText('1 x R$24.00');
     expect((await entradas(page)).map((e) => e.Id)).toEqual([102, 301]);
+    await expect(badge(page)).toHaveText('2');
 
     await burguer.locator('.menos').click();
     await expect(pergunta(page)).toBeVisible();
@@ -74,6 +79,7 @@ test.describe('bag', () => {
     await tocarBotaoAlerta(page, 'Ok');
     await expect(sacola.empty).toBeVisible();
     expect((await deviceStore(page))['sacola']).toBe('[]');
+    await expect(badge(page)).toHaveCount(0);
     expect(await feeRequests(sandbox)).toHaveLength(pedidos);
   });
 
