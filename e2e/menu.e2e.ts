@@ -1,4 +1,5 @@
 import { deviceStore, expect, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
+import { fecharPopUpAdicionar } from './support/enderecos';
 import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
 
 const entrada = (id: number) => ({ Id: id, Descricao: `Produto ${id}`, PrecoVenda: 6, Adicional: [] });
@@ -80,6 +81,36 @@ test.describe('signed-in area', () => {
     await openSideMenu(page);
     await expect(page.locator('ion-menu .cabecalho-menu')).toContainText('Caio Tavares');
     await expect(page.locator('ion-menu ion-badge')).toHaveCount(0);
+  });
+
+  test("after signing out and in as another customer, none of the former customer's addresses shows anywhere", async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await menuEntry(page, 'Meus Endereços');
+    const meus = visiblePage(page, 'app-meus-enderecos');
+    await expect(meus.locator('ion-item.apelido').first()).toBeVisible();
+    const ruas = (JSON.parse((await deviceStore(page))['meusEnderecos']) as { Endereco: { Logradouro: string } }[]).map((e) => e.Endereco.Logradouro);
+    expect(ruas.length).toBeGreaterThan(0);
+    const idMarina = JSON.parse((await sessionStore(page))['usuario']).Id;
+
+    await menuEntry(page, 'Sair');
+    await expect(page).toHaveURL(/\/entrar$/);
+    await sandbox.control('reset');
+    await signIn(page, sandbox.settings.segundoCpf!, sandbox.settings.segundoSenha!, { open: false });
+    // The second customer has no saved address: the load for them answers with the add pop-up.
+    await fecharPopUpAdicionar(page);
+    const inicio = visiblePage(page, 'app-inicio');
+    await expect(inicio.locator('.endereco-entrega')).toHaveText('Definir local de entrega');
+
+    await menuEntry(page, 'Meus Endereços');
+    await fecharPopUpAdicionar(page);
+    const outra = visiblePage(page, 'app-meus-enderecos');
+    await expect(outra.locator('ion-item.apelido')).toHaveCount(0);
+    for (const rua of ruas) await expect(outra).not.toContainText(rua);
+    const idCaio = JSON.parse((await sessionStore(page))['usuario']).Id;
+    expect(idCaio).not.toBe(idMarina);
+    const cargas = await sandbox.requestsTo('/Usuario/ObterEnderecosEntregaUsuario');
+    expect(cargas.map((c) => c.query['idUsuario'])).toEqual([String(idCaio), String(idCaio)]);
+    expect((await deviceStore(page))['endereco-entrega']).toBeUndefined();
   });
 
   test('the signed-in area is one instance: a full-screen page goes above it and its back arrow returns to it', async ({ page, sandbox }) => {
