@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { exigeCliente } from './exige-cliente.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'entrar', pathMatch: 'full' },
@@ -10,19 +11,22 @@ export const routes: Routes = [
   { path: 'meus-enderecos', redirectTo: '/menu/meus-enderecos', pathMatch: 'full' },
   { path: 'sacola', redirectTo: '/menu/sacola', pathMatch: 'full' },
   { path: 'informacoes-empresa', redirectTo: '/menu/informacoes-empresa', pathMatch: 'full' },
-  { path: 'produtos', loadComponent: () => import('./produtos/produtos.page').then((m) => m.ProdutosPage) },
+  { path: 'produtos', canActivate: [exigeCliente], loadComponent: () => import('./produtos/produtos.page').then((m) => m.ProdutosPage) },
   {
     path: 'detalhes-produto',
+    canActivate: [exigeCliente],
     loadComponent: () => import('./detalhes-produto/detalhes-produto.page').then((m) => m.DetalhesProdutoPage),
   },
   { path: 'entrar', loadComponent: () => import('./entrar/entrar.page').then((m) => m.EntrarPage) },
   { path: 'cadastrar', loadComponent: () => import('./cadastrar/cadastrar.page').then((m) => m.CadastrarPage) },
   {
     path: 'endereco-usuario',
+    canActivate: [exigeCliente],
     loadComponent: () => import('./endereco-usuario/endereco-usuario.page').then((m) => m.EnderecoUsuarioPage),
   },
   {
     path: 'menu',
+    canActivate: [exigeCliente],
     loadComponent: () => import('./menu/menu.page').then((m) => m.MenuPage),
     children: [
       { path: '', redirectTo: '/menu/inicio', pathMatch: 'full' },
@@ -45,11 +49,13 @@ export const routes: Routes = [
   },
   {
     path: 'concluir-pedido',
+    canActivate: [exigeCliente],
     loadComponent: () => import('./concluir-pedido/concluir-pedido.page').then((m) => m.ConcluirPedidoPage),
   },
   { path: 'termos-uso', loadComponent: () => import('./termos-uso/termos-uso.page').then((m) => m.TermosUsoPage) },
   {
     path: 'subcategorias',
+    canActivate: [exigeCliente],
     loadComponent: () => import('./subcategorias/subcategorias.page').then((m) => m.SubcategoriasPage),
   },
   // An address typed by hand that is not in the table (such as /mudar-senha without /menu)
