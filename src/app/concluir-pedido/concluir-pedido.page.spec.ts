@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, of, throwError } from 'rxjs';
 import { LinhaSacola } from '../../domain/precos';
+import { EntradaSacola } from '../../domain/sacola';
 import { Endereco, Frete, NovoPedido, Usuario } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
 import { DeviceStore } from '../../platform/device-store';
@@ -34,15 +35,17 @@ describe('ConcluirPedidoPage', () => {
   let fixture: ComponentFixture<ConcluirPedidoPage>;
   let page: ConcluirPedidoPage;
   let api: { PedidoNovo: ReturnType<typeof vi.fn> };
-  let produtos: { esvaziarSacola: ReturnType<typeof vi.fn> };
+  let produtos: { esvaziarSacola: ReturnType<typeof vi.fn>; pegarSacola: ReturnType<typeof vi.fn> };
   let alerts: { create: ReturnType<typeof vi.fn> };
   let device: { alert: ReturnType<typeof vi.fn> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
-  async function abrir(o: { linhas?: LinhaSacola[] | null; frete?: Frete | null; endereco?: Endereco | null } = {}): Promise<void> {
+  async function abrir(
+    o: { linhas?: LinhaSacola[] | null; frete?: Frete | null; endereco?: Endereco | null; naSacola?: EntradaSacola[] } = {},
+  ): Promise<void> {
     sessionStorage.setItem('usuario', JSON.stringify(USUARIO));
     api = { PedidoNovo: vi.fn(() => of({ Resultado: null, Mensagem: 'Pedido realizado com sucesso!' })) };
-    produtos = { esvaziarSacola: vi.fn() };
+    produtos = { esvaziarSacola: vi.fn(), pegarSacola: vi.fn(() => o.naSacola ?? []) };
     alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
     device = { alert: vi.fn(() => Promise.resolve()) };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
@@ -170,5 +173,16 @@ describe('ConcluirPedidoPage', () => {
     expect(texto()).toContain('Voltar para a sacola');
     await page.onConcluir();
     expect(api.PedidoNovo).not.toHaveBeenCalled();
+  });
+
+  it('opened again with nothing handed over (a reload) takes its lines from the bag, grouped as the bag screen groups them', async () => {
+    const [lanche, pizza] = LINHAS.map(({ count: _c, totalAdicional: _t, ...entrada }) => entrada as EntradaSacola);
+    await abrir({ linhas: null, naSacola: [pizza, lanche, pizza] });
+    expect(texto()).not.toContain(SEM_ITENS);
+    await page.onConcluir();
+    expect(enviado().LstPedidoItem.map((i) => [i.ProdutoId, i.Quantidade])).toEqual([
+      [pizza.Id, 2],
+      [lanche.Id, 1],
+    ]);
   });
 });

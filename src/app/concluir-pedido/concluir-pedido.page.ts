@@ -23,7 +23,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega, montarPedido } from '../../domain/pedido';
-import { LinhaSacola, ehProdutoSabor, somaOpcoes, subtotalLinha, totalSacola } from '../../domain/precos';
+import { LinhaSacola, ehProdutoSabor, montarLinhas, somaOpcoes, subtotalLinha, totalSacola } from '../../domain/precos';
 import { FormaPagamento } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceService } from '../../platform/device';
@@ -80,7 +80,11 @@ export class ConcluirPedidoPage {
 
   // Everything the order is made of is read once, when the screen is created: every visit
   // starts from the bag lines handed over, the user, the delivery address and the stored fee.
-  protected readonly sacola = signal<LinhaSacola[]>(lerLinhas(inject(ParametrosService).receber<LinhaSacola[]>()));
+  // A reload, or a tab reopened here, finds the hand-over slot empty while the bag is still on
+  // the device: its lines are then the very lines the bag screen would have handed over.
+  protected readonly sacola = signal<LinhaSacola[]>(
+    lerLinhas(inject(ParametrosService).receber<LinhaSacola[]>() ?? montarLinhas(inject(ProdutosService).pegarSacola())),
+  );
   protected readonly usuario = inject(SessionStore).ler('usuario');
   protected readonly endereco_entrega = inject(DeviceStore).ler('endereco-entrega');
   protected readonly frete = inject(DeviceStore).ler('frete');
