@@ -2,7 +2,7 @@
  * Reading a finished build's scripts: which chunks a module pulls in before it runs, and giving
  * the first screen's chunks a head start in the page.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The scripts the given ones pull in before they run: static imports, followed to the end. */
@@ -26,20 +26,31 @@ export function pageScripts(html: string): string[] {
 }
 
 /**
- * Adds `modulepreload` hints for the lazily loaded screen at `route` and the chunks it imports,
- * so the browser fetches them beside the first download instead of after it has run. Returns the
- * chunks hinted; none when the route is not found as a lazy screen.
+ * Adds `modulepreload` hints, at the top of the page, for every chunk the page's own scripts import
+ * statically and for the lazily loaded screen at `route` with the chunks it imports, so the
+ * browser fetches them all beside the first download instead of finding them one level at a time
+ * as each script is parsed. The builder hints only some of the first download's chunks itself, at
+ * the end of the page, and leaves the largest to be found once the main script has been parsed.
+ * Returns the chunks hinted, the first download's first; none when the route is not found as a
+ * lazy screen.
  */
 export function preloadScreen(browserDir: string, route: string): string[] {
   const indexFile = join(browserDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const first = staticClosure(browserDir, pageScripts(html));
+  const scripts = pageScripts(html);
+  const first = staticClosure(browserDir, scripts);
   const esc = route.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const pattern = new RegExp(`path:"${esc}",loadComponent:\\(\\)=>import\\("\\./([^"]+\\.js)"\\)`);
   const screen = [...first].map((f) => pattern.exec(readFileSync(join(browserDir, f), 'utf8'))?.[1]).find(Boolean);
   if (!screen) return [];
-  const chunks = [...staticClosure(browserDir, [screen])].filter((c) => !first.has(c) && !html.includes(`"${c}"`));
+  // The first download's chunks, largest first: they hold the framework the screen waits for.
+  const size = (f: string): number => statSync(join(browserDir, f)).size;
+  const initial = [...first].filter((c) => !scripts.includes(c)).sort((a, b) => size(b) - size(a));
+  const ofScreen = [...staticClosure(browserDir, [screen])].filter((c) => !first.has(c));
+  const chunks = [...initial, ...ofScreen];
+  // The builder's own hints for some of these are dropped: one hint per chunk, in this order.
+  const semHints = html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (tag, href: string) => (chunks.includes(href) ? '' : tag));
   const links = chunks.map((c) => `<link rel="modulepreload" href="${c}">`).join('');
-  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  writeFileSync(indexFile, semHints.replace('</head>', `${links}</head>`));
   return chunks;
 }
