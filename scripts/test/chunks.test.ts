@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, it } from 'node:test';
+import { preloadScreen } from '../chunks';
+
+/** A finished build in miniature: file name to its text. */
+function build(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'chunks-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+const hints = (html: string): string[] => [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]!);
+
+describe('hints for the first download and the first screen', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  // The framework's chunk is the largest and is imported by a shared one, not by the page's script:
+  // the builder's own hints leave it out, so without ours it is found only after two parses.
+  const files = {
+    'index.html':
+      '<html><head><title>x</title></head><body><link rel="modulepreload" href="partilhado.js">' +
+      '<script src="main.js" type="module"></script></body></html>',
+    'main.js': 'import"./partilhado.js";const r=[{path:"cadastrar",loadComponent:()=>import("./cadastrar.js")},{path:"entrar",loadComponent:()=>import("./entrar.js")}];',
+    'partilhado.js': `import{a}from"./framework.js";export const b=1;`,
+    'framework.js': `export const a="${'x'.repeat(5000)}";`,
+    'entrar.js': 'import{a}from"./framework.js";import{c}from"./campos.js";import("./tardio.js");',
+    'campos.js': 'export const c=1;',
+    'tardio.js': 'export const d=1;',
+    'cadastrar.js': 'import{c}from"./campos.js";',
+  };
+
+  it('hints each chunk once, in the head: the first download largest first, then the screen and its static imports', () => {
+    dir = build(files);
+    const hinted = preloadScreen(dir, 'entrar');
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    assert.deepEqual(hinted, ['framework.js', 'partilhado.js', 'entrar.js', 'campos.js']);
+    assert.deepEqual(hints(html), hinted);
+    assert.ok(html.indexOf('modulepreload') < html.indexOf('</head>'), 'the hints come before the body');
+    assert.match(html, /<script src="main\.js" type="module"><\/script>/);
+  });
+
+  it('leaves the page as it was for a route that is not a lazy screen', () => {
+    dir = build(files);
+    assert.deepEqual(preloadScreen(dir, 'sacola'), []);
+    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), files['index.html']);
+  });
+});
