@@ -232,6 +232,7 @@ test.describe('a new version', () => {
       await expect(page).toHaveURL(/\/menu\/inicio$/);
       await expect(updateOffer(page)).toBeVisible();
       await expect(updateOffer(page)).toContainText('Nova versão disponível');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.screenshot({ path: 'test-results/screens/nova-versao.png', animations: 'disabled' });
       expect(await page.evaluate(() => (window as unknown as { marca?: boolean }).marca)).toBe(true);
       await expect(page.locator('meta[name="versao-app"]')).toHaveCount(0);
