@@ -10,16 +10,22 @@
  *   BENCH_CPU times, default 4, BENCH_RUNS rounds, default 9): first contentful paint, and "ready":
  *   the sign-in screen's CPF input hydrated and visible / the starter's first screen drawn.
  *
+ * Then the app at a busy pizzeria's scale (a long product list scrolled, a large bag, a long order
+ * history): see bench-escala.ts.
+ *
  * It only prints figures; timings vary from machine to machine and are never a pass or fail.
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { ESCALA_PADRAO } from '../server/escala';
 import { prepareData, startServer } from '../server/index';
+import { SETTINGS_FILE } from '../server/settings';
 import { findChromium } from '../e2e/support/chromium';
+import { medirEscala } from './bench-escala';
 import { buildApp } from './build';
 import { pageScripts, staticClosure } from './chunks';
 import { REPO_ROOT } from './settings';
@@ -213,6 +219,15 @@ async function main(): Promise<void> {
     lines.push(row(`ready (median of ${RUNS})`, s(ready(loads.app)), s(ready(loads.starter)), ratio(ready(loads.app), ready(loads.starter))));
     console.log(`\nPhone viewport 390×844, CPU slowed ${CPU}×, ${RUNS} interleaved cold loads each`);
     console.log(lines.join('\n'));
+
+    // The same build against data at scale: the folder gets the settings the build was made for.
+    const escala = join(work, 'sandbox-escala');
+    mkdirSync(escala);
+    copyFileSync(join(data, SETTINGS_FILE), join(escala, SETTINGS_FILE));
+    const escalaServer = await startServer({ port: 0, data: escala, appDir: app.browserDir, quiet: true, escala: ESCALA_PADRAO });
+    servers.push(escalaServer);
+    console.log('');
+    await medirEscala(browser, escalaServer.url, settings, (linhas) => console.log(linhas.join('\n')));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((sv) => sv.close()));
