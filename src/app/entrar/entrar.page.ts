@@ -3,6 +3,7 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -10,6 +11,8 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { key, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DadosLogin, SESSAO, Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
@@ -20,7 +23,8 @@ import { EnvioUnico } from '../shared/envio-unico';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
-import { IconeAdiado } from './icone-adiado';
+
+addIcons({ person, key });
 
 /** Shown when "Manter-me conectado" was on but the device would not keep the sign-in. */
 export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conectado neste aparelho. Na próxima vez, entre com CPF e senha.';
@@ -32,7 +36,7 @@ export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conecta
   imports: [
     IonContent,
     IonItem,
-    IconeAdiado,
+    IonIcon,
     IonInput,
     IonNote,
     IonToggle,
