@@ -3,6 +3,7 @@ import { ESCALA_PADRAO } from './escala';
 import { startServer } from './index';
 
 // npm run sandbox -- --port PORT --data DIR [--reset] [--test-control] [--seed-scale]
+// (SANDBOX_ESCALA=1 in the environment seeds at scale too, for tools that start it for you)
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '8100' },
@@ -22,7 +23,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 startServer({ port, data: values.data!, reset: values.reset, testControl: values['test-control'], quiet: values.quiet,
-  escala: values['seed-scale'] ? ESCALA_PADRAO : undefined })
+  escala: values['seed-scale'] || process.env['SANDBOX_ESCALA'] === '1' ? ESCALA_PADRAO : undefined })
   .then((server) => {
     console.log(`sandbox listening on ${server.url}${values['test-control'] ? ' (test control on)' : ''}`);
     const stop = () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,7 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { PedidoDetalhadoPage } from '../pedido-detalhado/pedido-detalhado.page';
+import { quantosMostrar } from '../shared/lista-progressiva';
 
 addIcons({ arrowForward });
 
@@ -40,6 +41,9 @@ export class PedidosPage {
 
   protected readonly usuario = inject(SessionStore).ler('usuario');
   protected readonly items = signal<Pedido[]>([]);
+  /** Years of orders: the newest screenful at once, the older ones frame by frame. */
+  private readonly quantos = quantosMostrar(this.items);
+  protected readonly mostrados = computed(() => this.items().slice(0, this.quantos()));
 
   protected readonly dinheiro = formatarDinheiro;
   protected readonly textoStatus = textoStatusPedido;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { LowerCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +29,7 @@ import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { FotoProdutoDirective } from '../shared/foto-produto';
+import { quantosMostrar } from '../shared/lista-progressiva';
 
 addIcons({ arrowBack });
 
@@ -77,9 +78,14 @@ export class ProdutosPage implements OnInit {
   protected readonly temPrecoAnterior = temPrecoAnterior;
   protected readonly semEstoque = semEstoque;
 
-  protected grupos() {
-    return gruposProdutos(this.produtos() ?? []);
-  }
+  protected readonly grupos = computed(() => gruposProdutos(this.produtos() ?? []));
+  /** Tiles first, then entries, drawn a screenful at once and the rest frame by frame. */
+  private readonly emOrdem = computed(() => [...this.grupos().sabores, ...this.grupos().comPreco]);
+  private readonly quantos = quantosMostrar(this.emOrdem);
+  protected readonly saboresMostrados = computed(() => this.grupos().sabores.slice(0, this.quantos()));
+  protected readonly comPrecoMostrados = computed(() =>
+    this.grupos().comPreco.slice(0, Math.max(0, this.quantos() - this.grupos().sabores.length)),
+  );
 
   protected restrito(produto: Produto): boolean {
     return restritoPorIdade(produto, this.idade());
