@@ -196,6 +196,14 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
     await armarMedida(page, { tela: 'app-produtos', itens: '.produto-sabor, ion-item.produto' });
     await page.locator('app-categorias ion-button.categoria', { hasText: CATEGORIA_ESCALA.descricao.toUpperCase() }).click();
     const abrir = await medida(page, 'long product list');
+    // Rendered: every product in the page (a long list is drawn a screenful first, the rest frame by frame).
+    const inicio = Date.now();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('app-produtos:not(.ion-page-hidden) :is(.produto-sabor, ion-item.produto)').length === n,
+      total,
+      { timeout: 120_000, polling: 100 },
+    );
+    const todos = abrir + (Date.now() - inicio);
     const rolagem = await page.evaluate(
       async ({ passo }) => {
         const tela = document.querySelector('app-produtos:not(.ion-page-hidden)')!;
@@ -232,6 +240,7 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
     return [
       `product list of ${total} products (${rolagem.itens} tiles and entries in the page, ${rolagem.altura} px tall, last one on screen at the bottom: ${rolagem.ultimoVisivel ? 'yes' : 'no'})`,
       `  tap on the category until the list shows  ${ms(abrir)}`,
+      `  tap on the category until all ${total} are in the page  about ${ms(todos)}`,
       `  scrolled top to bottom, ${SCROLL_PX} px a frame: ${rolagem.quadros.length} frames, longest ${ms(Math.max(...rolagem.quadros))}, over 50 ms: ${longos}, median ${ms(median(rolagem.quadros))}`,
     ];
   } finally {
@@ -323,12 +332,13 @@ async function historico(browser: Browser, url: string, settings: Settings): Pro
       const ordem = r % 2 ? [1, 0] : [0, 1];
       for (const k of ordem) {
         const { page } = abertos[k]!;
-        // Open: the reply is in, no indicator over the screen, and every order of it is listed.
+        // Open: the reply is in, no indicator over the screen, and its newest orders are listed
+        // (the empty one: none). The older ones may still be arriving below, out of sight.
         const t = await tocarMenu(page, 'Pedidos', {
           tela: 'app-pedidos',
           resposta: 'ObterListaHistoricoPedidoUsuario',
           itens: 'ion-item.pedido',
-          quantos: clientes[k]!.pedidos,
+          quantos: clientes[k]!.pedidos ? undefined : 0,
         });
         tempos[k]!.push(t);
         await tocarMenu(page, 'Inicio', { tela: 'app-inicio' });

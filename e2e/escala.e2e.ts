@@ -1,0 +1,71 @@
+import { Locator } from '@playwright/test';
+import { expect, test, visiblePage } from './support/fixtures';
+import { openCategories, openCategory, productList } from './support/catalogo';
+import { RunningSandbox, startSandbox } from './support/sandbox';
+import { menuEntry, signIn } from './support/steps';
+
+// A busy pizzeria's data: a 1,000-product menu (one product in twenty a flavour product, shown
+// as a tile) and a 500-order history for the demo customer. Long lists are drawn a screenful
+// first and the rest as the customer scrolls on: every entry must still be reachable.
+let escala: RunningSandbox;
+
+test.beforeAll(async ({}, info) => {
+  escala = await startSandbox(`escala-${info.workerIndex}`, { env: { SANDBOX_ESCALA: '1' } });
+});
+test.afterAll(async () => {
+  await escala?.stop();
+});
+
+/** Scrolls the screen's content to its end until `itens` counts `total` (each step waits on the count). */
+async function rolarAteTodos(tela: Locator, itens: Locator, total: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await tela.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+        return itens.count();
+      },
+      { timeout: 60_000, intervals: [100, 250, 500] },
+    )
+    .toBe(total);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(`${escala.url}/entrar`);
+  await signIn(page, escala.settings.demoCpf, escala.settings.demoSenha, { open: false });
+});
+
+test('a 1,000-product list: tiles above entries, and every product reachable by scrolling to the end', async ({ page }) => {
+  await openCategories(page);
+  await openCategory(page, 'Cardápio Completo');
+  const lista = productList(page);
+  await expect(lista.tiles.or(lista.entries).first()).toBeVisible();
+  // Drawn a screenful first: the first tile and entry are there at once.
+  await expect(lista.tiles.first()).toHaveText('pastel de queijo nº 1');
+  await expect(lista.entries.first().locator('h2')).toHaveText('Esfiha de Queijo nº 2');
+
+  await rolarAteTodos(lista.screen, lista.tiles.or(lista.entries), 1000);
+  await expect(lista.tiles).toHaveCount(50);
+  await expect(lista.entries).toHaveCount(950);
+  // The last product is the last entry, on screen at the bottom, with its notices: it is sold out.
+  const ultimo = lista.entries.last();
+  await expect(ultimo.locator('h2')).toHaveText('Sorvete de Atum nº 1000');
+  await expect(ultimo).toBeInViewport();
+  await expect(ultimo.getByText('Sem Estoque')).toBeVisible();
+  await expect(ultimo.getByRole('button', { name: 'Detalhes' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/produtos-1000-fim.png', animations: 'disabled' });
+});
+
+test('a 500-order history: newest first, and every order reachable by scrolling to the end', async ({ page }) => {
+  await menuEntry(page, 'Pedidos');
+  const tela = visiblePage(page, 'app-pedidos');
+  const pedidos = tela.locator('ion-item.pedido');
+  await expect(pedidos.first()).toBeVisible();
+  const numeros = async () => (await tela.locator('ion-item.pedido .numero').allTextContents()).map((t) => Number(t.replace(/\D/g, '')));
+
+  await rolarAteTodos(tela, pedidos, 500);
+  const lidos = await numeros();
+  expect(new Set(lidos).size).toBe(500);
+  expect(lidos).toEqual([...lidos].sort((a, b) => b - a));
+  await expect(pedidos.last()).toBeInViewport();
+  await expect(pedidos.last().getByRole('button', { name: 'detalhes pedido' })).toBeVisible();
+});
