@@ -1,5 +1,5 @@
 import { PedidoItem, ProdutoItem } from './registros';
-import { EntradaSacola, copiaEntrada, entradasIguais } from './sacola';
+import { EntradaSacola, copiaEntrada } from './sacola';
 import { valorNumerico } from './valor';
 
 /**
@@ -72,15 +72,25 @@ export function valorDetalhes(produto: { PrecoVenda: unknown }, unidade: number,
  */
 export function montarLinhas(entradas: readonly EntradaSacola[]): LinhaSacola[] {
   const linhas: LinhaSacola[] = [];
+  // One key per entry, so a bag of hundreds of entries groups in one pass on every tap.
+  const porChave = new Map<string, LinhaSacola>();
   for (const entrada of entradas) {
-    const linha = linhas.find((l) => entradasIguais(l, entrada));
+    const chave = chaveLinha(entrada);
+    const linha = porChave.get(chave);
     if (linha) {
       linha.count += 1;
     } else {
-      linhas.push({ ...entrada, count: 1, totalAdicional: somaOpcoes(entrada.Adicional) });
+      const nova = { ...entrada, count: 1, totalAdicional: somaOpcoes(entrada.Adicional) };
+      porChave.set(chave, nova);
+      linhas.push(nova);
     }
   }
   return linhas;
+}
+
+/** Equal for two entries exactly when `entradasIguais` holds for them (the Id compared with its type). */
+function chaveLinha(entrada: Pick<EntradaSacola, 'Id' | 'Adicional'>): string {
+  return `${typeof entrada.Id}:${String(entrada.Id)}|${JSON.stringify(entrada.Adicional)}`;
 }
 
 /**
