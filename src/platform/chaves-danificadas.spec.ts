@@ -13,7 +13,8 @@ const SONS_DISPOSITIVO: { [K in keyof ChavesDispositivo]: ChavesDispositivo[K] }
   LatLongEmpresa: { latitude: -23.56, longitude: -46.66 },
   LatLongUser: { latitude: -23.6, longitude: -46.64 },
 };
-const SONS_SESSAO: { [K in Exclude<keyof ChavesSessao, 'ACCESS_TOKEN'>]: ChavesSessao[K] } = {
+// Raw-text keys (the token, the address a fee was quoted for) have no record to damage.
+const SONS_SESSAO: { [K in Exclude<keyof ChavesSessao, 'ACCESS_TOKEN' | 'FreteEndereco'>]: ChavesSessao[K] } = {
   usuario: { Id: 1, Nome: 'Marina', Email: 'm@x', Cpf: '1', Telefone: '', Celular: '', DataNascimento: '', Endereco: null },
   EnderecoEmpresa: ENDERECO,
 };

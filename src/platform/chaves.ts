@@ -11,10 +11,15 @@ export interface ChavesSessao {
   usuario: Usuario;
   /** The restaurant's address, as the company reply's `Endereco`. */
   EnderecoEmpresa: Endereco;
+  /**
+   * The delivery address (its geocoding text) that the fee stored under `frete` was quoted for in
+   * this run, as raw text: checkout sends a fee only when it belongs to the current address.
+   */
+  FreteEndereco: string;
 }
 
 /** Session keys stored as raw text; every other key holds the JSON text of its record. */
-export const SESSAO_TEXTO_PURO: ReadonlySet<keyof ChavesSessao> = new Set<keyof ChavesSessao>(['ACCESS_TOKEN']);
+export const SESSAO_TEXTO_PURO: ReadonlySet<keyof ChavesSessao> = new Set<keyof ChavesSessao>(['ACCESS_TOKEN', 'FreteEndereco']);
 
 /** What each device key holds; every one is the JSON text of its record, written whole. */
 export interface ChavesDispositivo {
@@ -67,6 +72,7 @@ export const FORMA_SESSAO: { readonly [K in keyof ChavesSessao]: (v: unknown) =>
   ACCESS_TOKEN: texto,
   usuario: (v) => registro(v) && numero(v['Id']),
   EnderecoEmpresa: endereco,
+  FreteEndereco: texto,
 };
 
 export const FORMA_DISPOSITIVO: { readonly [K in keyof ChavesDispositivo]: (v: unknown) => boolean } = {

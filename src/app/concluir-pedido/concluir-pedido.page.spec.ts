@@ -14,6 +14,7 @@ import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { ConcluirPedidoPage, SEM_ENDERECO, SEM_FRETE, SEM_ITENS } from './concluir-pedido.page';
+import { textoGeocodificacao } from '../../domain/frete';
 
 const USUARIO = { Id: 17, Nome: 'Marina Sampaio', Celular: '(11) 99876-5432' } as Usuario;
 const ENDERECO: Endereco = { Id: 0, Logradouro: 'Rua A', Numero: '12', Bairro: 'Centro', Cidade: 'São Paulo', UF: 'SP', Cep: '01420001', Complemento: null, Apelido: 'Casa' };
@@ -41,9 +42,12 @@ describe('ConcluirPedidoPage', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   async function abrir(
-    o: { linhas?: LinhaSacola[] | null; frete?: Frete | null; endereco?: Endereco | null; naSacola?: EntradaSacola[] } = {},
+    o: { linhas?: LinhaSacola[] | null; frete?: Frete | null; endereco?: Endereco | null; naSacola?: EntradaSacola[]; cotadoPara?: string | null } = {},
   ): Promise<void> {
     sessionStorage.setItem('usuario', JSON.stringify(USUARIO));
+    // The bag screen notes which delivery address the fee was quoted for.
+    const cotadoPara = o.cotadoPara === undefined ? textoGeocodificacao(ENDERECO) : o.cotadoPara;
+    if (cotadoPara != null) sessionStorage.setItem('FreteEndereco', cotadoPara);
     api = { PedidoNovo: vi.fn(() => of({ Resultado: null, Mensagem: 'Pedido realizado com sucesso!' })) };
     produtos = { esvaziarSacola: vi.fn(), pegarSacola: vi.fn(() => o.naSacola ?? []) };
     alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
@@ -166,6 +170,8 @@ describe('ConcluirPedidoPage', () => {
   it.each([
     { caso: 'nothing handed over', abertura: { linhas: null }, motivo: SEM_ITENS },
     { caso: 'no fee record', abertura: { frete: null }, motivo: SEM_FRETE },
+    { caso: 'a fee quoted for an earlier delivery address', abertura: { cotadoPara: 'Rua Antiga, 1 - Centro, São Paulo - SP' }, motivo: SEM_FRETE },
+    { caso: 'a fee not quoted in this run', abertura: { cotadoPara: null }, motivo: SEM_FRETE },
     { caso: 'no delivery address', abertura: { endereco: null }, motivo: SEM_ENDERECO },
   ])('with $caso nothing is sent and the screen says why', async ({ abertura, motivo }) => {
     await abrir(abertura);

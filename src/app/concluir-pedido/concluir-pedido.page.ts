@@ -22,6 +22,7 @@ import { arrowBack, call, card, cash, create, location, person } from 'ionicons/
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
+import { textoGeocodificacao } from '../../domain/frete';
 import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega, montarPedido } from '../../domain/pedido';
 import { LinhaSacola, ehProdutoSabor, montarLinhas, somaOpcoes, subtotalLinha, totalSacola } from '../../domain/precos';
 import { FormaPagamento } from '../../domain/registros';
@@ -88,6 +89,8 @@ export class ConcluirPedidoPage {
   protected readonly usuario = inject(SessionStore).ler('usuario');
   protected readonly endereco_entrega = inject(DeviceStore).ler('endereco-entrega');
   protected readonly frete = inject(DeviceStore).ler('frete');
+  /** The delivery address the stored fee was quoted for in this run (none: not for this address). */
+  private readonly freteEndereco = inject(SessionStore).ler('FreteEndereco');
 
   protected readonly pagamento = signal<{ id: FormaPagamento }>({ id: 1 });
   /** The change as typed; it stays when another payment kind hides its field. */
@@ -111,7 +114,8 @@ export class ConcluirPedidoPage {
     if (this.sacola().length === 0) return SEM_ITENS;
     if (!this.usuario) return SEM_USUARIO;
     if (!this.endereco_entrega) return SEM_ENDERECO;
-    if (this.frete?.Id == null) return SEM_FRETE;
+    // A fee quoted for an earlier delivery address would be refused by the back end.
+    if (this.frete?.Id == null || this.freteEndereco !== textoGeocodificacao(this.endereco_entrega)) return SEM_FRETE;
     return null;
   });
 

@@ -207,8 +207,11 @@ describe('SacolaPage', () => {
     await geocodificar(TEXTO_TRABALHO, ok(-23.5549, -46.5991));
     expect(api.frete).toHaveBeenCalledTimes(3);
     expect(corpoFrete()).toMatchObject({ Latitude1: -23.5549, Longitude1: -46.5991 });
+    expect(sessionStorage.getItem('FreteEndereco')).toBe(TEXTO_CASA);
     await responderFrete({ Resultado: { Id: 2, Valor: 9.5 } });
     expect(valor('taxa')).toBe('R$9.50');
+    // Checkout sends the stored fee only for the address it was quoted for.
+    expect(sessionStorage.getItem('FreteEndereco')).toBe(TEXTO_TRABALHO);
   });
 
   it('an earlier fee reply arriving after a later one does not replace it', async () => {

@@ -149,6 +149,7 @@ export class SacolaPage implements OnInit {
     void this.loading.showLoader();
     const numero = ++this.pedidosFrete;
     this.ultimoPedidoFrete = JSON.stringify(pedido);
+    const enderecoCotado = this.textoAtual('usuario')!;
     this.api.frete(pedido).subscribe({
       next: (resposta) => {
         if (numero === this.pedidosFrete) {
@@ -156,6 +157,7 @@ export class SacolaPage implements OnInit {
           if (frete) {
             this.frete.set({ Valor: frete.Valor, Id: frete.Id });
             this.dispositivo.gravar('frete', frete);
+            this.sessao.gravar('FreteEndereco', enderecoCotado);
           } else {
             void this.device.alert(TEXTO_ERRO_FRETE);
           }
