@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { Sandbox, deviceStore, expect, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
+import { SENHA, chegarAoCheckout, cliente, clienteComId, efetuar, falhasDaPagina, pedidosNoBackEnd } from './support/dispositivo';
+import { deviceStore, expect, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
 import { tocarBotaoAlerta } from './support/enderecos';
 import { addPizzaToBag, bagScreen, feeRequests, itemAddedDialog, leaveItemAdded, openBag } from './support/pedido';
 import { menuEntry, signIn, signInFields } from './support/steps';
@@ -9,34 +10,6 @@ import { menuEntry, signIn, signInFields } from './support/steps';
  * whose records were damaged, and a device store that is full. The app must start, read a damaged
  * value as no value, put a sound one back at its next write, and keep the bag usable.
  */
-
-const SENHA = 'Aparelho#9 &+';
-
-/** A customer of this test alone with one saved address, which the home screen makes the delivery address. */
-async function cliente(sandbox: Sandbox): Promise<string> {
-  const { cpf, id } = await sandbox.novoCliente({
-    nome: 'Helena Duarte',
-    celular: '(11) 97654-3210',
-    email: 'helena.duarte@email.example',
-    senha: SENHA,
-    DataNascimento: '1988-03-21T00:00:00',
-  });
-  await sandbox.salvarEndereco(id);
-  return cpf;
-}
-
-/**
- * What went wrong inside the page: uncaught errors and console errors. The browser's own note of a
- * picture it could not load (the menu's outside photo addresses are not reachable here) is not one.
- */
-function falhasDaPagina(page: Page): string[] {
-  const falhas: string[] = [];
-  page.on('pageerror', (e) => falhas.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) falhas.push(`console: ${m.text()}`);
-  });
-  return falhas;
-}
 
 /** Every toast heading the page has shown, in order, kept even after the toasts closed. */
 async function registrarToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -243,5 +216,85 @@ test.describe('a device store that is full', () => {
     expect((await deviceStore(page))['sacola']).toBeUndefined();
     expect((await toasts()).filter((t) => t === aviso)).toHaveLength(1);
     expect(falhas).toEqual([]);
+  });
+});
+
+test.describe('offline in the middle of checkout', () => {
+  const notice = (page: Page) => page.locator('.modal-swal-velbo');
+  const sucesso = (page: Page) => page.locator('ion-alert.aviso-pedido-efetuado:not(.overlay-hidden)');
+
+  async function atCheckout(page: Page, sandbox: Parameters<typeof cliente>[0]): Promise<number> {
+    await sandbox.control('store', { open: true });
+    const { cpf, id } = await clienteComId(sandbox);
+    await signIn(page, cpf, SENHA);
+    await expect.poll(async () => (await deviceStore(page))['endereco-entrega'] ?? null).not.toBeNull();
+    await chegarAoCheckout(page, sandbox);
+    return id;
+  }
+
+  test('the notice blocks the tap, and once the connection is back one tap is one order', async ({ page, context, sandbox }) => {
+    const falhas = falhasDaPagina(page);
+    const id = await atCheckout(page, sandbox);
+    await context.setOffline(true);
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(page)).toContainText('Desconectado da internet. Estabeleça uma conexão para continuar.');
+    await page.screenshot({ path: 'test-results/screens/checkout-sem-conexao.png', animations: 'disabled' });
+    // A tap where the button stands meets the notice.
+    const caixa = (await efetuar(page).boundingBox())!;
+    await page.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    await context.setOffline(false);
+    await expect(notice(page)).toHaveCount(0, { timeout: 15_000 });
+    expect(await sandbox.requestsTo('/Pedido/Novo')).toHaveLength(0);
+    expect(JSON.parse((await deviceStore(page))['sacola'])).toHaveLength(2);
+
+    await efetuar(page).click();
+    await expect(sucesso(page)).toBeVisible();
+    await expect.poll(() => pedidosNoBackEnd(sandbox, id)).toBe(1);
+    expect(await sandbox.requestsTo('/Pedido/Novo')).toHaveLength(1);
+    expect(falhas).toEqual([]);
+  });
+
+  test('an order tapped as the connection drops fails, keeps the bag, and is not sent again when the connection returns', async ({ page, context, sandbox }) => {
+    const id = await atCheckout(page, sandbox);
+    const alertas: string[] = [];
+    page.on('dialog', (d) => {
+      alertas.push(d.message());
+      void d.accept();
+    });
+    await context.setOffline(true);
+    // The tap lands in the instant before the notice covers the screen.
+    await efetuar(page).evaluate((b: HTMLElement) => b.click());
+    await expect.poll(() => alertas).toEqual(['Houve algum errou; por favor tente mais tarde.']);
+    await context.setOffline(false);
+    await expect(notice(page)).toHaveCount(0, { timeout: 15_000 });
+    // Back online: nothing goes out by itself, and the bag and the screen are as they were.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await sandbox.requestsTo('/Pedido/Novo')).toHaveLength(0);
+    expect(await pedidosNoBackEnd(sandbox, id)).toBe(0);
+    expect(JSON.parse((await deviceStore(page))['sacola'])).toHaveLength(2);
+    await expect(visiblePage(page, 'app-concluir-pedido').locator('ion-item.linha')).toHaveCount(1);
+
+    await efetuar(page).click();
+    await expect(sucesso(page)).toBeVisible();
+    await expect.poll(() => pedidosNoBackEnd(sandbox, id)).toBe(1);
+    expect(await sandbox.requestsTo('/Pedido/Novo')).toHaveLength(1);
+  });
+
+  test('an order outstanding when the connection drops is sent once: nothing goes again when it returns', async ({ page, context, sandbox }) => {
+    const id = await atCheckout(page, sandbox);
+    page.on('dialog', (d) => void d.accept());
+    await sandbox.control('delay', { operation: '/Pedido/Novo', ms: 2000 });
+    await efetuar(page).click();
+    await expect.poll(async () => (await sandbox.requestsTo('/Pedido/Novo')).length).toBe(1);
+    await context.setOffline(true);
+    await expect(notice(page)).toBeVisible();
+    await context.setOffline(false);
+    await expect(notice(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => pedidosNoBackEnd(sandbox, id), { timeout: 15_000 }).toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await sandbox.requestsTo('/Pedido/Novo')).toHaveLength(1);
+    // Whether the reply arrived or the connection lost it, the bag is whole or emptied, never halved.
+    const guardada = (await deviceStore(page))['sacola'];
+    expect([0, 2]).toContain(guardada === undefined ? 0 : (JSON.parse(guardada) as unknown[]).length);
   });
 });
