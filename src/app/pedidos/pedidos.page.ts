@@ -41,8 +41,8 @@ export class PedidosPage {
 
   protected readonly usuario = inject(SessionStore).ler('usuario');
   protected readonly items = signal<Pedido[]>([]);
-  /** Years of orders: the newest screenful at once, the older ones frame by frame. */
-  private readonly quantos = quantosMostrar(this.items);
+  /** Years of orders: the newest screenful (about six orders) at once, the older ones frame by frame. */
+  private readonly quantos = quantosMostrar(this.items, 10);
   protected readonly mostrados = computed(() => this.items().slice(0, this.quantos()));
 
   protected readonly dinheiro = formatarDinheiro;

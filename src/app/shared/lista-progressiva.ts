@@ -1,7 +1,7 @@
 import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 
-/** Entries drawn at once: more than a phone's screenful of the longest entries. */
-const PRIMEIROS = 24;
+/** Entries drawn at once: a phone's screenful of the shortest entries (a product list's tiles). */
+const PRIMEIROS = 16;
 
 /**
  * How many entries of a long list to draw: the first screenful at once, then a few more each frame
@@ -30,9 +30,10 @@ export function quantosMostrar(lista: Signal<readonly unknown[]>, primeiros = PR
     const atual = lista();
     const n = untracked(quantos);
     if (n >= atual.length) return;
-    // Fewer entries a frame when the last frame ran long, more while frames stay short.
+    // Fewer entries a frame when the last frame ran long (a stall the customer would feel while
+    // scrolling), more while frames stay well short of it.
     const intervalo = anterior ? agora - anterior : 16;
-    passo = intervalo > 34 ? Math.max(1, passo >> 1) : intervalo < 20 ? Math.min(64, passo * 2) : passo;
+    passo = intervalo > 50 ? Math.max(1, passo >> 1) : intervalo < 40 ? Math.min(64, passo * 2) : passo;
     anterior = agora;
     estado.set({ lista: atual, n: n + passo });
     quadro = requestAnimationFrame(crescer);
