@@ -130,6 +130,31 @@ test.describe('damaged session keys', () => {
   });
 });
 
+test.describe('a damaged token alone', () => {
+  test('the bag screen reloaded with it gets a new token and works, with no failure shown', async ({ page, sandbox }) => {
+    await sandbox.control('store', { open: true });
+    const falhas = falhasDaPagina(page);
+    const toasts = await registrarToasts(page);
+    await signIn(page, await cliente(sandbox), SENHA);
+    await expect.poll(async () => (await deviceStore(page))['endereco-entrega'] ?? null).not.toBeNull();
+    await addPizzaToBag(page, ['Calabresa', 'Portuguesa']);
+    await leaveItemAdded(page, 'finalizar');
+    await expect.poll(async () => (await feeRequests(sandbox)).length).toBeGreaterThan(0);
+
+    await page.evaluate(() => sessionStorage.setItem('ACCESS_TOKEN', '{"cortado'));
+    await sandbox.control('reset');
+    await sandbox.control('store', { open: true });
+    await page.reload();
+    const bag = bagScreen(page);
+    await expect(bag.lines).toHaveCount(1);
+    await expect.poll(async () => (await feeRequests(sandbox)).length).toBeGreaterThan(0);
+    await expect(bag.finalizar).toBeVisible();
+    expect((await sessionStore(page))['ACCESS_TOKEN']).not.toBe('{"cortado');
+    expect(await toasts()).toEqual([]);
+    expect(falhas).toEqual([]);
+  });
+});
+
 test.describe('a damaged remembered sign-in', () => {
   const DANOS: [string, string][] = [
     ['its encrypted record', 'valor:login'],
