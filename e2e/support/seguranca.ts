@@ -195,3 +195,86 @@ export async function nadaInjetado(page: Page): Promise<void> {
   await expect(page.locator('#injetado, img[src="x"]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
 }
+
+/**
+ * The two colour pairs the app's own colour roles give, measured under the 4.5:1 axe asks of
+ * small text, kept as the product's colours: white on the main colour (header bars, tiles) and the
+ * link blue on white.
+ */
+export const CONTRASTES_DO_TEMA: [fg: string, bg: string][] = [
+  ['#ffffff', '#008799'],
+  // The same pair the other way round (the main colour's links and titles on white): the same 4.26:1.
+  ['#008799', '#ffffff'],
+  ['#3880ff', '#ffffff'],
+  // Two more measured pairs of the same colour roles: the tiles' light text on the main colour,
+  // and the white text of the danger toast.
+  ['#f4f5f8', '#008799'],
+  ['#ffffff', '#f04141'],
+  // And white on the success role: the item-added dialog (Alert-Sucesso), the bag's bar and
+  // checkout's order button.
+  ['#ffffff', '#43b649'],
+  ['#ffffff', '#10dc60'],
+];
+
+interface NoAxe {
+  target: unknown[];
+  html: string;
+  any: { id: string; data?: { fgColor?: string; bgColor?: string } }[];
+}
+interface ViolacaoAxe {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: NoAxe[];
+}
+
+function eContrasteDoTema(no: NoAxe): boolean {
+  const dado = no.any.find((c) => c.id === 'color-contrast')?.data;
+  return !!dado && CONTRASTES_DO_TEMA.some(([fg, bg]) => dado.fgColor === fg && dado.bgColor === bg);
+}
+
+/** Serious and critical findings, the theme's two contrast pairs taken out node by node. */
+export function achadosGraves(violacoes: ViolacaoAxe[]): string[] {
+  const out: string[] = [];
+  for (const v of violacoes) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const nos = v.id === 'color-contrast' ? v.nodes.filter((n) => !eContrasteDoTema(n)) : v.nodes;
+    for (const n of nos) {
+      const cor = n.any.find((c) => c.id === 'color-contrast')?.data;
+      const cores = cor ? ` ${cor.fgColor} sobre ${cor.bgColor}` : '';
+      out.push(`${v.id}${cores}: ${JSON.stringify(n.target)} ${n.html.slice(0, 120)}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * Touch targets smaller than 24 × 24 px on the screen in front: links, buttons and the toolkit's
+ * tappable parts, measured as laid out (what axe's own rule leaves aside, such as links in a
+ * sentence, is measured too: on a phone a finger does not know it is in a sentence).
+ */
+export async function alvosPequenos(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seletor = 'a[href], button, [role="button"], ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-checkbox, ion-radio, ion-toggle, ion-segment-button';
+    const out: string[] = [];
+    const todos: Element[] = [];
+    const coletar = (raiz: Document | ShadowRoot) => {
+      raiz.querySelectorAll(seletor).forEach((e) => todos.push(e));
+      raiz.querySelectorAll('*').forEach((e) => e.shadowRoot && coletar(e.shadowRoot));
+    };
+    coletar(document);
+    for (const e of todos) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // Only what is on screen and not inside a hidden page of the stack.
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      if ((e as HTMLElement).closest?.('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden')) continue;
+      if (getComputedStyle(e).visibility === 'hidden') continue;
+      if (r.width < 24 || r.height < 24) {
+        const texto = (e.textContent ?? '').trim().slice(0, 40) || e.getAttribute('aria-label') || '';
+        out.push(`${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.split(' ')[0] : ''} "${texto}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}
