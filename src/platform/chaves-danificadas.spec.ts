@@ -129,6 +129,18 @@ describe('a device that refuses writes', () => {
     expect((await Preferences.get({ key: 'frete' })).value).toBe('{"Id":32,"Valor":7}');
   });
 
+  it('has each write on the device before the next event, so a tab closed at once keeps it', async () => {
+    const store = new DeviceStore();
+    await store.load();
+    store.gravar('sacola', SONS_DISPOSITIVO.sacola);
+    store.set('frete', '{"Id":1,"Valor":2}');
+    store.remove('frete');
+    expect(localStorage.getItem('CapacitorStorage.sacola')).toBe(JSON.stringify(SONS_DISPOSITIVO.sacola));
+    expect(localStorage.getItem('CapacitorStorage.frete')).toBeNull();
+    store.clear();
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
+  });
+
   it('lets the app start with nothing stored when the device store cannot be read', async () => {
     localStorage.setItem('CapacitorStorage.sacola', JSON.stringify(SONS_DISPOSITIVO.sacola));
     const original = Object.getOwnPropertyDescriptor(window, 'localStorage')!;

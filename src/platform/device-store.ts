@@ -72,7 +72,7 @@ export class DeviceStore {
 
   set(key: string, value: string): void {
     this.memory.set(key, value);
-    this.enqueue(key, () => Preferences.set({ key, value }));
+    this.writeThrough(key, () => localStorage.setItem(PREFIXO_WEB + key, value), () => Preferences.set({ key, value }));
   }
 
   setJson(key: string, value: unknown): void {
@@ -81,12 +81,13 @@ export class DeviceStore {
 
   remove(key: string): void {
     this.memory.delete(key);
-    this.enqueue(key, () => Preferences.remove({ key }));
+    this.writeThrough(key, () => localStorage.removeItem(PREFIXO_WEB + key), () => Preferences.remove({ key }));
   }
 
   clear(): void {
     this.memory.clear();
-    this.enqueue('', () => Preferences.clear());
+    const web = () => Object.keys(localStorage).filter((k) => k.startsWith(PREFIXO_WEB)).forEach((k) => localStorage.removeItem(k));
+    this.writeThrough('', web, () => Preferences.clear());
   }
 
   /** A key's value as the record it holds; absent, the JSON null or damaged text is no value. */
@@ -102,6 +103,25 @@ export class DeviceStore {
   /** Resolves once every write made so far has reached the device. */
   flushed(): Promise<void> {
     return this.pending.then(() => undefined);
+  }
+
+  /**
+   * In the browser the plugin keeps its keys in localStorage under its prefix, and the store writes
+   * them there itself, at once: a bag added just before the tab is closed or reloaded is kept even
+   * while the plugin's own code is still on its way, and the writes land in the order they were
+   * made. Phones write through the plugin, queued in order.
+   */
+  private writeThrough(key: string, web: () => void, native: () => Promise<unknown>): void {
+    if (Capacitor.isNativePlatform()) {
+      this.enqueue(key, native);
+      return;
+    }
+    try {
+      web();
+    } catch {
+      // Full, or refusing writes: memory keeps the value for the run.
+      this.recusas.next(key);
+    }
   }
 
   private enqueue(key: string, write: () => Promise<unknown>): void {
