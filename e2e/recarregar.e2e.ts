@@ -157,7 +157,7 @@ for (const { passo, chegar, unidades, pedidos } of PASSOS) {
   });
 }
 
-test('a tab reopened at the checkout address, with no session, starts at the sign-in screen and keeps the bag', async ({ page, context, sandbox }) => {
+test('a tab reopened at the checkout address, with no session, sends nothing, asks for a sign-in and keeps the bag', async ({ page, context, sandbox }) => {
   await sandbox.control('store', { open: true });
   const cpf = await cliente(sandbox);
   await signIn(page, cpf, SENHA);
@@ -165,8 +165,9 @@ test('a tab reopened at the checkout address, with no session, starts at the sig
   await page.close();
   const restaurada = await context.newPage();
   await restaurada.goto('/concluir-pedido');
-  await expect(restaurada).toHaveURL(/\/entrar$/);
-  await signIn(restaurada, cpf, SENHA, { open: false });
+  const checkout = restaurada.locator('app-concluir-pedido:not(.ion-page-hidden)');
+  await expect(checkout).toContainText('Entre novamente para concluir o pedido.');
+  await signIn(restaurada, cpf, SENHA);
   await bagHolds(restaurada, 2);
   expect(await pedidosRecebidos(sandbox)).toHaveLength(0);
 });
