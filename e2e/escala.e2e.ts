@@ -21,13 +21,18 @@ async function rolarAteTodos(tela: Locator, itens: Locator, total: number): Prom
   await expect
     .poll(
       async () => {
-        await tela.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+        await aoFim(tela);
         return itens.count();
       },
       { timeout: 60_000, intervals: [100, 250, 500] },
     )
     .toBe(total);
+  // The last entries came after the last scroll: to the end once more, where they now stand.
+  await aoFim(tela);
 }
+
+const aoFim = (tela: Locator) =>
+  tela.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 
 test.beforeEach(async ({ page }) => {
   await page.goto(`${escala.url}/entrar`);
@@ -39,11 +44,12 @@ test('a 1,000-product list: tiles above entries, and every product reachable by 
   await openCategory(page, 'Cardápio Completo');
   const lista = productList(page);
   await expect(lista.tiles.or(lista.entries).first()).toBeVisible();
-  // Drawn a screenful first: the first tile and entry are there at once.
+  // Drawn a screenful first: the fifty tiles come before every entry.
   await expect(lista.tiles.first()).toHaveText('pastel de queijo nº 1');
-  await expect(lista.entries.first().locator('h2')).toHaveText('Esfiha de Queijo nº 2');
+  expect(await lista.tiles.or(lista.entries).count()).toBeLessThan(1000);
 
   await rolarAteTodos(lista.screen, lista.tiles.or(lista.entries), 1000);
+  await expect(lista.entries.first().locator('h2')).toHaveText('Esfiha de Queijo nº 2');
   await expect(lista.tiles).toHaveCount(50);
   await expect(lista.entries).toHaveCount(950);
   // The last product is the last entry, on screen at the bottom, with its notices: it is sold out.

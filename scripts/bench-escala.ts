@@ -34,14 +34,17 @@ const ENTRADAS_SACOLA = 200;
 /** The screen in front: Ionic keeps earlier screens in the page, hidden. */
 const FRENTE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
+/** The phone every figure of the bench is taken on. */
+export const TELEFONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'pt-BR',
+} as const;
+
 async function novaPagina(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'pt-BR',
-  });
+  const context = await browser.newContext(TELEFONE);
   // The functions this script evaluates in the page come compiled with a helper that names them.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
@@ -178,7 +181,7 @@ async function sacolaGrande(url: string, settings: Settings): Promise<unknown[]>
   return Array.from({ length: ENTRADAS_SACOLA }, (_, i) => linhas[i % linhas.length]);
 }
 
-const median = (xs: number[]): number => {
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };

@@ -25,7 +25,7 @@ import { ESCALA_PADRAO } from '../server/escala';
 import { prepareData, startServer } from '../server/index';
 import { SETTINGS_FILE } from '../server/settings';
 import { findChromium } from '../e2e/support/chromium';
-import { medirEscala } from './bench-escala';
+import { TELEFONE, median, medirEscala } from './bench-escala';
 import { buildApp } from './build';
 import { pageScripts, staticClosure } from './chunks';
 import { REPO_ROOT } from './settings';
@@ -129,13 +129,7 @@ const READY_PROBE = `(() => {
 })();`;
 
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'pt-BR',
-  });
+  const context = await browser.newContext(TELEFONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -160,11 +154,6 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     await context.close();
   }
 }
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 const kb = (n: number): string => `${(n / 1000).toFixed(1)} kB`;
 const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;

@@ -4,6 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -22,7 +24,7 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { PedidoDetalhadoPage } from '../pedido-detalhado/pedido-detalhado.page';
-import { quantosMostrar } from '../shared/lista-progressiva';
+import { listaProgressiva } from '../shared/lista-progressiva';
 
 addIcons({ arrowForward });
 
@@ -32,7 +34,22 @@ addIcons({ arrowForward });
   styleUrl: './pedidos.page.scss',
   // The order detail opens as a modal page from here only; its code arrives with this screen.
   providers: [ModalController],
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonText, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonText,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class PedidosPage {
   private readonly api = inject(ApiService);
@@ -41,9 +58,9 @@ export class PedidosPage {
 
   protected readonly usuario = inject(SessionStore).ler('usuario');
   protected readonly items = signal<Pedido[]>([]);
-  /** Years of orders: the newest screenful (about six orders) at once, the older ones frame by frame. */
-  private readonly quantos = quantosMostrar(this.items, 10);
-  protected readonly mostrados = computed(() => this.items().slice(0, this.quantos()));
+  /** Years of orders: the newest screenful (about six orders) at once, older ones as the customer scrolls on. */
+  protected readonly progressiva = listaProgressiva(this.items, 10);
+  protected readonly mostrados = computed(() => this.items().slice(0, this.progressiva.quantos()));
 
   protected readonly dinheiro = formatarDinheiro;
   protected readonly textoStatus = textoStatusPedido;

@@ -4,6 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -29,7 +31,7 @@ import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { FotoProdutoDirective } from '../shared/foto-produto';
-import { quantosMostrar } from '../shared/lista-progressiva';
+import { listaProgressiva } from '../shared/lista-progressiva';
 
 addIcons({ arrowBack });
 
@@ -44,6 +46,8 @@ addIcons({ arrowBack });
     IonContent,
     IonHeader,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonItem,
     IonLabel,
     IonList,
@@ -79,12 +83,11 @@ export class ProdutosPage implements OnInit {
   protected readonly semEstoque = semEstoque;
 
   protected readonly grupos = computed(() => gruposProdutos(this.produtos() ?? []));
-  /** Tiles first, then entries, drawn a screenful at once and the rest frame by frame. */
-  private readonly emOrdem = computed(() => [...this.grupos().sabores, ...this.grupos().comPreco]);
-  private readonly quantos = quantosMostrar(this.emOrdem);
-  protected readonly saboresMostrados = computed(() => this.grupos().sabores.slice(0, this.quantos()));
+  /** Tiles first, then entries: a screenful at once, the rest as the customer scrolls on. */
+  protected readonly progressiva = listaProgressiva(computed(() => [...this.grupos().sabores, ...this.grupos().comPreco]));
+  protected readonly saboresMostrados = computed(() => this.grupos().sabores.slice(0, this.progressiva.quantos()));
   protected readonly comPrecoMostrados = computed(() =>
-    this.grupos().comPreco.slice(0, Math.max(0, this.quantos() - this.grupos().sabores.length)),
+    this.grupos().comPreco.slice(0, Math.max(0, this.progressiva.quantos() - this.grupos().sabores.length)),
   );
 
   protected restrito(produto: Produto): boolean {

@@ -1,58 +1,56 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quantosMostrar } from './lista-progressiva';
+import { describe, expect, it, vi } from 'vitest';
+import { listaProgressiva } from './lista-progressiva';
 
-describe('quantosMostrar', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
-  afterEach(() => vi.useRealTimers());
-
+describe('listaProgressiva', () => {
   const montar = (tamanho: number) => {
     const lista = signal<readonly number[]>(Array.from({ length: tamanho }, (_, i) => i));
-    const quantos = TestBed.runInInjectionContext(() => quantosMostrar(lista, 10));
-    TestBed.tick();
-    return { lista, quantos };
+    return { lista, p: listaProgressiva(lista, 10, 24) };
   };
-  /** Frames until the count stops growing, each 16 ms apart. */
-  const quadrosAteParar = (quantos: () => number): number => {
-    let quadros = 0;
-    for (let antes = -1; antes !== quantos() && quadros < 10_000; quadros++) {
-      antes = quantos();
-      vi.advanceTimersByTime(16);
+  /** The toolkit's infinite scroll, which waits until it is told the entries are in. */
+  const rolagem = () => {
+    const alvo = new EventTarget() as EventTarget & { complete: () => Promise<void> };
+    alvo.complete = vi.fn(async () => undefined);
+    const evento = new Event('ionInfinite');
+    alvo.dispatchEvent(evento);
+    return { alvo, evento };
+  };
+  const rolarAteOFim = (p: ReturnType<typeof montar>['p']): number => {
+    let vezes = 0;
+    while (!p.todos() && vezes < 1000) {
+      p.aoChegarPerto(rolagem().evento);
+      vezes++;
     }
-    return quadros;
+    return vezes;
   };
 
-  it.each([0, 3, 10])('a list of %i is drawn whole at once', (tamanho) => {
-    const { quantos } = montar(tamanho);
-    expect(quantos()).toBe(tamanho);
-    vi.advanceTimersByTime(1000);
-    expect(quantos()).toBe(tamanho);
+  it.each([0, 3, 10])('a list of %i is drawn whole at once, with nothing to add on scrolling', (tamanho) => {
+    const { p } = montar(tamanho);
+    expect(p.quantos()).toBe(tamanho);
+    expect(p.todos()).toBe(true);
   });
 
-  it('a long list starts with its first screenful and reaches every entry frame by frame', () => {
-    const { quantos } = montar(1000);
-    expect(quantos()).toBe(10);
-    vi.advanceTimersByTime(16);
-    expect(quantos()).toBeGreaterThan(10);
-    expect(quantos()).toBeLessThan(1000);
-    quadrosAteParar(quantos);
-    expect(quantos()).toBe(1000);
+  it('a long list starts with its first screenful; each approach to its end adds the next entries, up to every one', () => {
+    const { p } = montar(1000);
+    expect([p.quantos(), p.todos()]).toEqual([10, false]);
+    const { alvo, evento } = rolagem();
+    p.aoChegarPerto(evento);
+    expect(p.quantos()).toBe(34);
+    // The toolkit is told the new entries are in, or it would never ask again.
+    expect(alvo.complete).toHaveBeenCalledTimes(1);
+    expect(rolarAteOFim(p)).toBe(Math.ceil((1000 - 34) / 24));
+    expect([p.quantos(), p.todos()]).toEqual([1000, true]);
   });
 
   it('a new list (another reply, a search) starts again from its first screenful', () => {
-    const { lista, quantos } = montar(500);
-    quadrosAteParar(quantos);
-    expect(quantos()).toBe(500);
+    const { lista, p } = montar(500);
+    rolarAteOFim(p);
+    expect(p.quantos()).toBe(500);
     lista.set(Array.from({ length: 300 }, (_, i) => i));
-    TestBed.tick();
-    expect(quantos()).toBe(10);
-    quadrosAteParar(quantos);
-    expect(quantos()).toBe(300);
-    // A shorter list replacing a long one being drawn is shown whole and stays so.
+    expect([p.quantos(), p.todos()]).toEqual([10, false]);
+    rolarAteOFim(p);
+    expect(p.quantos()).toBe(300);
     lista.set([1, 2]);
-    TestBed.tick();
-    vi.advanceTimersByTime(1000);
-    expect(quantos()).toBe(2);
+    expect([p.quantos(), p.todos()]).toEqual([2, true]);
   });
 });
