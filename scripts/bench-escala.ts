@@ -3,7 +3,8 @@
  * BENCH_CPU times (default 4), against a sandbox seeded with `escala` (a 1,000-product menu and a
  * 500-order history for the demo customer):
  * - the long product list: time from the category's tap until the list shows, then scrolled top to
- *   bottom BENCH_SCROLL_PX pixels a frame (default 100): the longest frame and the frames over 50 ms;
+ *   bottom BENCH_SCROLL_PX pixels a frame (default 100), the list growing as it goes: the longest
+ *   frame and the frames over 50 ms, and how many products were in the page at the end;
  * - a bag of 200 entries in 40 lines: time to open it, then one line's plus tapped
  *   (BENCH_TAPS times, on different lines): time until the totals show the change;
  * - the order history opened, 500 orders beside an empty one (the second customer), BENCH_RUNS_ESCALA
@@ -199,14 +200,6 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
     await armarMedida(page, { tela: 'app-produtos', itens: '.produto-sabor, ion-item.produto' });
     await page.locator('app-categorias ion-button.categoria', { hasText: CATEGORIA_ESCALA.descricao.toUpperCase() }).click();
     const abrir = await medida(page, 'long product list');
-    // Rendered: every product in the page (a long list is drawn a screenful first, the rest frame by frame).
-    const inicio = Date.now();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('app-produtos:not(.ion-page-hidden) :is(.produto-sabor, ion-item.produto)').length === n,
-      total,
-      { timeout: 120_000, polling: 100 },
-    );
-    const todos = abrir + (Date.now() - inicio);
     const rolagem = await page.evaluate(
       async ({ passo }) => {
         const tela = document.querySelector('app-produtos:not(.ion-page-hidden)')!;
@@ -220,9 +213,9 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
             if (anterior !== undefined) quadros.push(t - anterior);
             anterior = t;
             const fim = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-            // At the bottom, a few more frames: a list that grows as it is scrolled gets its chance.
+            // At the bottom, more frames: a list that grows as it is scrolled near its end gets its chance.
             parado = fim ? parado + 1 : 0;
-            if (parado > 10 || quadros.length > 20_000) return resolve();
+            if (parado > 30 || quadros.length > 20_000) return resolve();
             el.scrollTop += passo;
             requestAnimationFrame(tick);
           };
@@ -243,7 +236,6 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
     return [
       `product list of ${total} products (${rolagem.itens} tiles and entries in the page, ${rolagem.altura} px tall, last one on screen at the bottom: ${rolagem.ultimoVisivel ? 'yes' : 'no'})`,
       `  tap on the category until the list shows  ${ms(abrir)}`,
-      `  tap on the category until all ${total} are in the page  about ${ms(todos)}`,
       `  scrolled top to bottom, ${SCROLL_PX} px a frame: ${rolagem.quadros.length} frames, longest ${ms(Math.max(...rolagem.quadros))}, over 50 ms: ${longos}, median ${ms(median(rolagem.quadros))}`,
     ];
   } finally {
