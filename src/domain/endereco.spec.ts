@@ -22,4 +22,12 @@ describe('address texts', () => {
   it('my addresses line: street, then city with a full stop, then the CEP apart', () => {
     expect(linhasEnderecoLista(CASA)).toEqual({ rua: 'Rua Harmonia, 45 - Vila Madalena', cidade: 'São Paulo/SP.', cep: '05435-000' });
   });
+
+  it.each([
+    ['no address at all', undefined],
+    ['a null address', null],
+    ['an address with none of its fields', {}],
+  ])('a saved entry with %s gives empty lines, not a failure', (_caso, e) => {
+    expect(linhasEnderecoLista(e)).toEqual({ rua: ',  - ', cidade: '/.', cep: '' });
+  });
 });

@@ -30,8 +30,12 @@ export function linhasConfirmacaoEndereco(e: Partial<Endereco>): [string, string
   ];
 }
 
-/** An address line of the my addresses screen: street line, city line, then the CEP apart. */
-export function linhasEnderecoLista(e: Partial<Endereco>): { rua: string; cidade: string; cep: string } {
+/**
+ * An address line of the my addresses screen: street line, city line, then the CEP apart. A saved
+ * entry that came without its address draws empty lines instead of stopping the whole list.
+ */
+export function linhasEnderecoLista(endereco: Partial<Endereco> | null | undefined): { rua: string; cidade: string; cep: string } {
+  const e = endereco ?? {};
   return {
     rua: `${parte(e.Logradouro)}, ${parte(e.Numero)} - ${parte(e.Bairro)}`,
     cidade: `${parte(e.Cidade)}/${parte(e.UF)}.`,

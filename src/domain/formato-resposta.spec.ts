@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatoResultado, resultadoNoFormato } from './formato-resposta';
+import { FormatoResultado, resultadoNoFormato, tokenNoFormato } from './formato-resposta';
 
 describe('resultadoNoFormato', () => {
   it.each<[string, unknown, FormatoResultado, boolean]>([
@@ -20,5 +20,19 @@ describe('resultadoNoFormato', () => {
     ['null instead of the envelope', null, 'booleano', false],
   ])('%s', (_nome, resposta, formato, esperado) => {
     expect(resultadoNoFormato(resposta, formato)).toBe(esperado);
+  });
+});
+
+describe('tokenNoFormato', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a token text', { access_token: 'abc', token_type: 'bearer' }, true],
+    ['an empty token', { access_token: '' }, false],
+    ['a token that is an object', { access_token: { valor: 'x' } }, false],
+    ['a null token', { access_token: null }, false],
+    ['no token at all', {}, false],
+    ['a list instead of the record', [{ access_token: 'abc' }], false],
+    ['null instead of the record', null, false],
+  ])('%s', (_nome, resposta, esperado) => {
+    expect(tokenNoFormato(resposta)).toBe(esperado);
   });
 });

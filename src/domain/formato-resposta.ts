@@ -18,9 +18,19 @@ export function resultadoNoFormato(resposta: unknown, formato: FormatoResultado)
   return conferir[formato]((resposta as { Resultado?: unknown }).Resultado);
 }
 
+/**
+ * Whether a token reply carries a token the next calls can send: a text that is not empty. A
+ * token of another kind would go out as "Bearer [object Object]" on every call after it.
+ */
+export function tokenNoFormato(resposta: unknown): boolean {
+  if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) return false;
+  const token = (resposta as { access_token?: unknown }).access_token;
+  return typeof token === 'string' && token !== '';
+}
+
 /** The failure a reply of the wrong shape becomes. */
 export class RespostaForaDoFormato extends Error {
-  constructor(readonly formato: FormatoResultado) {
+  constructor(readonly formato: FormatoResultado | 'token') {
     super(`resposta fora do formato esperado (${formato})`);
     this.name = 'RespostaForaDoFormato';
   }

@@ -249,7 +249,8 @@ describe('ApiService', () => {
 
   describe.each(casos)('$nome', (caso) => {
     it('sends exactly the request of the contract', () => {
-      caso.chamar(api).subscribe();
+      // Only the request matters here; the reply below fits no operation's shape and ends in a failure.
+      caso.chamar(api).subscribe({ error: () => undefined });
       const req = http.expectOne(() => true);
       expect(req.request.method).toBe(caso.method);
       expect(req.request.urlWithParams).toBe(caso.url);
@@ -282,8 +283,8 @@ describe('ApiService', () => {
     const [a, b] = http.match(() => true);
     expect(a.request.headers.get('Authorization')).toBe('Bearer primeiro');
     expect(b.request.headers.get('Authorization')).toBe('Bearer segundo');
-    a.flush({});
-    b.flush({});
+    a.flush({ Resultado: [] });
+    b.flush({ Resultado: [] });
   });
 
   it('takes the nickname out of the caller record even when the save fails', () => {
@@ -360,12 +361,12 @@ describe('ApiService', () => {
       const [a, b] = http.match(naoToken);
       a.flush(MSG_RECUSA, recusa);
       http.expectOne(ehToken).flush({ access_token: 'novo' });
-      http.expectOne((r) => r.url === a.request.url).flush({});
+      http.expectOne((r) => r.url === a.request.url).flush({ Resultado: {} });
       b.flush(MSG_RECUSA, recusa);
       http.expectNone(ehToken);
       const repetida = http.expectOne(naoToken);
       expect(repetida.request.headers.get('Authorization')).toBe('Bearer novo');
-      repetida.flush({});
+      repetida.flush({ Resultado: [] });
     });
 
     it('a failed renewal ends the call through its own failure report, not repeated', () => {
@@ -472,6 +473,8 @@ describe('ApiService', () => {
       ['the opening hours as a text', (a) => a.ValidaDiaHoraFuncionamento(), { Resultado: 'true' }, true],
       ['option groups as a record', (a) => a.ListaProdutoItemCategoria(301), { Resultado: { Id: 1 } }, false],
       ['options as null', (a) => a.ListaProdutoItem(3011), { Resultado: null }, false],
+      ['the service token as an object', (a) => a.token(), { access_token: { valor: 'x' } }, true],
+      ['the service token as null', (a) => a.token(), { access_token: null }, true],
     ];
 
     it.each(casos)('%s is a failure', (_nome, chamar, corpo, tratada) => {
@@ -500,6 +503,17 @@ describe('ApiService', () => {
       http.expectOne(() => true).flush({ Resultado: {} });
       expect(vistos).toEqual([{ Resultado: [] }, { Resultado: {} }]);
       expect(toasts).toEqual([]);
+    });
+
+    it('a renewal that brings no usable token keeps the refused call failed and stores nothing', () => {
+      sessao.set(SESSAO.token, 'vencido');
+      let falha: unknown;
+      api.RequisicaoCategorias().subscribe({ error: (e) => (falha = e) });
+      http.expectOne((r) => r.url !== `${API}/token`).flush({ Mensagem: 'negado' }, { status: 401, statusText: 'Unauthorized' });
+      http.expectOne(`${API}/token`).flush({ access_token: null });
+      http.expectNone((r) => r.url !== `${API}/token`);
+      expect(falha).toBe(TEXTO_FALHA);
+      expect(sessao.get(SESSAO.token)).toBe('vencido');
     });
   });
 });

@@ -32,7 +32,7 @@ import {
   UsuarioEditar,
   ViaCepResposta,
 } from '../domain/registros';
-import { FormatoResultado, RespostaForaDoFormato, resultadoNoFormato } from '../domain/formato-resposta';
+import { FormatoResultado, RespostaForaDoFormato, resultadoNoFormato, tokenNoFormato } from '../domain/formato-resposta';
 import { codificar, consulta, corpoFormulario } from '../domain/url';
 import { SessionStore } from '../platform/session-store';
 import { MensagemService } from './mensagem.service';
@@ -210,7 +210,13 @@ export class ApiService {
       ['username', environment.user],
       ['password', environment.senha],
     ]);
-    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM) });
+    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM) }).pipe(
+      map((resposta) => {
+        // A reply without a usable token is a failed token call, not a token to send from now on.
+        if (!tokenNoFormato(resposta)) throw new RespostaForaDoFormato('token');
+        return resposta;
+      }),
+    );
   }
 
   /**
