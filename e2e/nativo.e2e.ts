@@ -113,7 +113,7 @@ async function pressBack(page: Page): Promise<void> {
 const prefs = { sacola: '[{"Id":1,"Adicional":[]}]', 'endereco-entrega': '{"Logradouro":"Rua A"}', meusEnderecos: '[]' };
 
 test.describe("inside Android's shell", () => {
-  test('start-up: the default status bar, then the splash hidden 1000 ms later, through the plugins', async ({ page }) => {
+  test('start-up: the default status bar, and the splash hidden 1000 ms after the platform is ready, through the plugins', async ({ page }) => {
     await inAndroidShell(page, prefs, false);
     await page.goto('/entrar');
     await expect(visiblePage(page, 'app-entrar')).toBeVisible();
@@ -122,7 +122,11 @@ test.describe("inside Android's shell", () => {
     const [style] = await callsTo(page, 'StatusBar', 'setStyle');
     const [hide] = await callsTo(page, 'SplashScreen', 'hide');
     expect(style!.options).toEqual({ style: 'DEFAULT' });
-    expect(hide!.at - style!.at).toBeGreaterThanOrEqual(990);
+    expect(style!.at).toBeLessThan(hide!.at);
+    // The connectivity watch starts while the app is created, before the platform is ready: the
+    // splash cannot go earlier than 1000 ms after the first call of the run.
+    const primeira = Math.min(...(await nativeCalls(page)).map((c) => c.at));
+    expect(hide!.at - primeira).toBeGreaterThanOrEqual(990);
   });
 
   for (const [confirma, outcome] of [[false, 'Cancel keeps the app and the stores'], [true, 'OK leaves through App.exitApp, dropping only the delivery address']] as const) {
