@@ -83,6 +83,20 @@ describe('MeusEnderecosPage', () => {
     expect(partes.split('|').map((p) => p.trim())).toEqual(['Rua da Casa, 7 - Centro', 'Santos/SP.', '11010-000']);
   });
 
+  it('a very long list shows its first entries at once and the rest as it is scrolled; an entry without its address still shows', async () => {
+    const muitos: EnderecoEntregaUsuario[] = Array.from({ length: 10_000 }, (_, i) => ({ Apelido: `Local ${i + 1}`, Endereco: endereco(i + 1, `Rua ${i + 1}`) }));
+    muitos[0] = { Apelido: 'Sem endereço' } as unknown as EnderecoEntregaUsuario;
+    await abrir(null, null, muitos);
+    const primeiros = linhas().length;
+    expect(primeiros).toBeGreaterThan(0);
+    expect(primeiros).toBeLessThan(100);
+    expect(tela().querySelector('ion-item.apelido')!.textContent!.trim()).toBe('Sem endereço');
+    const rolagem = tela().querySelector('ion-infinite-scroll')!;
+    rolagem.dispatchEvent(new CustomEvent('ionInfinite'));
+    await fixture.whenStable();
+    expect(linhas().length).toBeGreaterThan(primeiros);
+  });
+
   it.each([
     ['a delivery address taken from a saved entry marks its line', { ...endereco(12, 'Rua do Trabalho'), Apelido: 'Trabalho' }, ['Rua do Trabalho']],
     ['one stored by the add flow (Id 0, no nickname) marks nothing', endereco(0, 'Rua Nova'), []],
