@@ -66,8 +66,9 @@ export function regraDe(op: Operacao, forma: Forma): { rota: string; corpo: obje
   const reply = (body: unknown) => ({ rota: 'reply', corpo: { operation, body } });
   switch (forma) {
     case 'queda de rede':
-      // Twice: the browser itself sends a request once more when a reused connection closes unanswered.
-      return { rota: 'fail', corpo: { operation, form: 'drop', times: 2 } };
+      // Until the next case: the browser itself sends a request again, on another of its
+      // connections, when a reused one closes unanswered; an outage drops those too.
+      return { rota: 'fail', corpo: { operation, form: 'drop', times: 'always' } };
     case 'Mensagem':
       return { rota: 'fail', corpo: { operation, form: 'mensagem', mensagem: MENSAGEM_HOSTIL } };
     case 'erro OAuth':
@@ -132,7 +133,42 @@ export interface Tela {
 
 /** The screen in front among the ones given (`app-entrar,app-inicio`): the toolkit hides the others. */
 export function telaDaFrente(page: Page, raiz: string): Locator {
-  return page.locator(raiz.split(',').map((r) => `${r.trim()}:not(.ion-page-hidden)`).join(', ')).first();
+  // Only the one drawn: a screen of another outlet under the one in front is not hidden by class.
+  return page.locator(raiz.split(',').map((r) => `${r.trim()}:not(.ion-page-hidden)`).join(', ')).filter({ visible: true }).first();
+}
+
+/** An indicator closes by itself 2000 ms after it is shown; its entry and exit take a moment more. */
+const INDICADOR_MS = 2_000;
+const FOLGA_ANIMACAO_MS = 1_200;
+
+/**
+ * Watches the loading indicators until none is left: each one is timed from the moment it is first
+ * seen, so an indicator put up late (the product details screen puts one up per option group as
+ * the groups arrive) has its own 2000 ms. Throws when one stays longer.
+ */
+export async function indicadoresSeFecham(page: Page): Promise<void> {
+  const vistoEm = new Map<string, number>();
+  const limite = Date.now() + 15_000;
+  for (;;) {
+    const ids = await page.evaluate(() => {
+      const w = window as unknown as { __hostisIndicador?: number };
+      return [...document.querySelectorAll('ion-loading')].map((el) => {
+        const e = el as HTMLElement;
+        e.dataset['hostis'] ??= String((w.__hostisIndicador = (w.__hostisIndicador ?? 0) + 1));
+        return e.dataset['hostis']!;
+      });
+    });
+    const agora = Date.now();
+    if (ids.length === 0) return;
+    for (const id of ids) {
+      if (!vistoEm.has(id)) vistoEm.set(id, agora);
+      const aberto = agora - vistoEm.get(id)!;
+      if (aberto > INDICADOR_MS + FOLGA_ANIMACAO_MS) throw new Error(`um indicador continua depois de ${aberto} ms`);
+    }
+    if (agora > limite) throw new Error('indicadores sucessivos por mais de 15 s');
+    // The next look at the page (a poll of its state, not a wait for time to pass).
+    await new Promise((r) => setTimeout(r, 150));
+  }
 }
 
 /** Console texts of the browser itself, not of the app: a failed request is logged by Chromium. */
@@ -176,7 +212,7 @@ export async function conferirGeral(page: Page, tela: Tela, problemas: string[])
       faltas.push(`${nome}: ${String((e as Error).message ?? e).split('\n')[0].slice(0, 200)}`);
     }
   };
-  await tentar('indicador de carregamento que fica', () => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 2_500 }));
+  await tentar('indicador de carregamento que fica', () => indicadoresSeFecham(page));
   const frente = telaDaFrente(page, tela.raiz);
   await tentar('tela em branco', async () => {
     await expect(frente).toBeVisible({ timeout: 2_000 });
@@ -197,9 +233,15 @@ export async function conferirGeral(page: Page, tela: Tela, problemas: string[])
   return faltas;
 }
 
+/** How many calls of one operation the sandbox has taken (a CEP lookup's path goes on after "/ws"). */
+export async function chamadas(sandbox: Sandbox, caminho: string): Promise<number> {
+  const daOperacao = (path: string) => path.endsWith(caminho) || (caminho === '/ws' && path.startsWith('/ws/'));
+  return (await sandbox.requests()).filter((r) => daOperacao(r.path)).length;
+}
+
 /** Waits until the sandbox has taken the call that the rule answers (the rule is spent). */
 export async function chamadaFeita(sandbox: Sandbox, caminho: string, antes: number): Promise<void> {
-  await expect.poll(async () => (await sandbox.requestsTo(caminho)).length, { timeout: 15_000 }).toBeGreaterThan(antes);
+  await expect.poll(() => chamadas(sandbox, caminho), { timeout: 15_000 }).toBeGreaterThan(antes);
 }
 
 /** Runs the page's clock 30 s ahead while the delayed reply is on its way. */
