@@ -160,6 +160,32 @@ describe('bag lines, subtotals and total', () => {
     expect(totalSacola([])).toBe(0);
   });
 
+  describe('built again after a tap, from the lines before', () => {
+    const a = entrada(lanche, z);
+    const b = entrada(pizza, xy);
+    const c = entrada(produto(201, 6.5), []);
+    const antes = montarLinhas([a, b, c, a]);
+
+    it.each<[string, EntradaSacola[], boolean[]]>([
+      ['one more of the first line: only it is new', [a, b, c, a, { ...a }], [false, true, true]],
+      ['one less of the first line: only it is new', [b, c, a], [true, true, false]],
+      ['a line removed: the others stay', [a, c, a], [true, true]],
+      ['an entry read again with another price: its line is new', [a, { ...b, PrecoVenda: 9 }, c, a], [true, false, true]],
+      ['nothing changed: every line stays', [a, b, c, a], [true, true, true]],
+    ])('%s', (_caso, entradas, mantidas) => {
+      const depois = montarLinhas(entradas, antes);
+      expect(depois.map((l) => antes.includes(l))).toEqual(mantidas);
+      // Kept or new, every line reads exactly as lines built from nothing.
+      expect(depois).toEqual(montarLinhas(entradas));
+    });
+
+    it('a kept line is never changed by counting the new one', () => {
+      const depois = montarLinhas([a, b, c, a, { ...a }, b], antes);
+      expect(antes.map((l) => l.count)).toEqual([2, 1, 1]);
+      expect(depois.map((l) => l.count)).toEqual([3, 2, 1]);
+    });
+  });
+
   it('lines are copies: the bag entries are not changed', () => {
     const e = entrada(lanche, z);
     montarLinhas([e, e]);

@@ -69,11 +69,16 @@ export function valorDetalhes(produto: { PrecoVenda: unknown }, unidade: number,
  * Groups the bag's entries into lines: equal entries (same product, same options in the same
  * order) make one line wherever they stand, and lines keep the order of their first entry. Each
  * line is a copy of its first entry; the entries themselves are not changed.
+ *
+ * Given the lines built before (`anteriores`), a line that still reads the same (same first
+ * entry's fields, same count and options' sum) is that earlier object, so a screen redraws only
+ * the lines a tap changed.
  */
-export function montarLinhas(entradas: readonly EntradaSacola[]): LinhaSacola[] {
+export function montarLinhas(entradas: readonly EntradaSacola[], anteriores: readonly LinhaSacola[] = []): LinhaSacola[] {
   const linhas: LinhaSacola[] = [];
   // One key per entry, so a bag of hundreds of entries groups in one pass on every tap.
   const porChave = new Map<string, LinhaSacola>();
+  const primeiras = new Map<LinhaSacola, EntradaSacola>();
   for (const entrada of entradas) {
     const chave = chaveLinha(entrada);
     const linha = porChave.get(chave);
@@ -82,10 +87,28 @@ export function montarLinhas(entradas: readonly EntradaSacola[]): LinhaSacola[] 
     } else {
       const nova = { ...entrada, count: 1, totalAdicional: somaOpcoes(entrada.Adicional) };
       porChave.set(chave, nova);
+      primeiras.set(nova, entrada);
       linhas.push(nova);
     }
   }
-  return linhas;
+  if (anteriores.length === 0) return linhas;
+  const antes = new Map(anteriores.map((l) => [chaveLinha(l), l] as const));
+  return linhas.map((nova) => {
+    const anterior = antes.get(chaveLinha(nova));
+    return anterior && mesmaLinha(anterior, nova, primeiras.get(nova)!) ? anterior : nova;
+  });
+}
+
+/** The key a line is grouped (and drawn) by: the same for every entry of the line. */
+export function chaveLinhaSacola(linha: Pick<LinhaSacola, 'Id' | 'Adicional'>): string {
+  return chaveLinha(linha);
+}
+
+function mesmaLinha(anterior: LinhaSacola, nova: LinhaSacola, primeira: EntradaSacola): boolean {
+  if (anterior.count !== nova.count || anterior.totalAdicional !== nova.totalAdicional) return false;
+  const daLinha = (k: string) => k !== 'count' && k !== 'totalAdicional';
+  const campos = Object.keys(primeira).filter(daLinha) as (keyof EntradaSacola)[];
+  return Object.keys(anterior).filter(daLinha).length === campos.length && campos.every((k) => anterior[k] === primeira[k]);
 }
 
 /** Equal for two entries exactly when `entradasIguais` holds for them (the Id compared with its type). */

@@ -293,6 +293,50 @@ describe('SacolaPage', () => {
     expect(sacolaGravada()).toHaveLength(1);
   });
 
+  it('a tap redraws only its own line: the other cards stay the same elements, also when a line before them goes', async () => {
+    await abrir({ bag: [entrada(PIZZA, XY), entrada(LANCHE, Z), entrada(PIZZA, XW), entrada(LANCHE, Z)] });
+    await posicionar();
+    const [pizza, lanche, outra] = linhas();
+    const textoOutra = outra.textContent;
+    (lanche.querySelector('.mais') as HTMLElement).click();
+    await assentar();
+    expect(linhas()).toEqual([pizza, lanche, outra]);
+    expect(lanche.textContent).toContain('3 x R$20.00');
+    expect(outra.textContent).toBe(textoOutra);
+
+    (pizza.querySelector('.remover') as HTMLElement).click();
+    await assentar();
+    alerts.create.mock.calls[0][0].buttons[0].handler();
+    await assentar();
+    expect(linhas()).toEqual([lanche, outra]);
+    expect(lanche.textContent).toContain('3 x R$20.00');
+    expect(outra.textContent).toBe(textoOutra);
+  });
+
+  it('the indicator of a fee asked by plus goes up after the frame with the new totals, and not at all for a reply that came first', async () => {
+    await abrir();
+    await posicionar();
+    await responderFrete({ Resultado: { Id: 1, Valor: 5 } });
+    const loading = TestBed.inject(LoadingService) as unknown as Record<'showLoader' | 'hideLoader', ReturnType<typeof vi.fn>>;
+    const depoisDoQuadro = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+
+    loading.showLoader.mockClear();
+    page.mais(page['selecionarProduto']()[0]);
+    expect(loading.showLoader).not.toHaveBeenCalled();
+    await depoisDoQuadro();
+    expect(loading.showLoader).toHaveBeenCalledTimes(1);
+    loading.hideLoader.mockClear();
+    await responderFrete({ Resultado: { Id: 1, Valor: 5 } });
+    expect(loading.hideLoader).toHaveBeenCalledTimes(1);
+
+    loading.showLoader.mockClear();
+    page.mais(page['selecionarProduto']()[0]);
+    fretes.at(-1)!.next({ Resultado: { Id: 1, Valor: 5 } });
+    await depoisDoQuadro();
+    expect(loading.showLoader).not.toHaveBeenCalled();
+    expect(valor('total')).toBe('R$85.50');
+  });
+
   it('the removal question: "Ok" removes the line\'s entries and no fee is asked; "Cancelar" changes nothing', async () => {
     await abrir({ bag: [entrada(PIZZA, XY), entrada(PIZZA, XW), entrada(PIZZA, XY)] });
     await posicionar();

@@ -22,7 +22,7 @@ import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { freteDaResposta, pedidoFrete, posicaoGeocodificada, textoGeocodificacao } from '../../domain/frete';
-import { LinhaSacola, ehProdutoSabor, montarLinhas, subtotalLinha, totalSacola } from '../../domain/precos';
+import { LinhaSacola, chaveLinhaSacola, ehProdutoSabor, montarLinhas, subtotalLinha, totalSacola } from '../../domain/precos';
 import { Endereco, GeocodingResposta, LatLong } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceService } from '../../platform/device';
@@ -92,6 +92,7 @@ export class SacolaPage implements OnInit {
   protected readonly dinheiro = formatarDinheiro;
   protected readonly subtotal = subtotalLinha;
   protected readonly ehSabor = ehProdutoSabor;
+  protected readonly chave = chaveLinhaSacola;
 
   /**
    * For each position, the address text it was stored for by this screen, and the text of a
@@ -135,7 +136,8 @@ export class SacolaPage implements OnInit {
   }
 
   carregarProdutos(): void {
-    const linhas = montarLinhas(this.produtos.pegarSacola());
+    // Lines a tap left as they were stay the same objects, and their cards are not drawn again.
+    const linhas = montarLinhas(this.produtos.pegarSacola(), this.selecionarProduto());
     this.selecionarProduto.set(linhas);
     this.total.set(totalSacola(linhas));
     this.calcularFrete();
@@ -146,12 +148,20 @@ export class SacolaPage implements OnInit {
     // The indicator goes up only for a request that is sent: with nothing to ask (no lines, no
     // address, no positions yet) nothing would hide it, and a tap on plus would block the screen.
     if (!pedido) return;
-    void this.loading.showLoader();
     const numero = ++this.pedidosFrete;
+    let respondido = false;
+    // The indicator goes up once the frame with the new lines and totals is drawn: put up in the
+    // same frame, it would hold back the customer's change. A reply that came first needs none.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!respondido) void this.loading.showLoader();
+      }, 0),
+    );
     this.ultimoPedidoFrete = JSON.stringify(pedido);
     const enderecoCotado = this.textoAtual('usuario')!;
     this.api.frete(pedido).subscribe({
       next: (resposta) => {
+        respondido = true;
         if (numero === this.pedidosFrete) {
           const frete = freteDaResposta(resposta);
           if (frete) {
@@ -165,6 +175,7 @@ export class SacolaPage implements OnInit {
         void this.loading.hideLoader();
       },
       error: () => {
+        respondido = true;
         void this.device.alert(TEXTO_FALHA);
         void this.loading.hideLoader();
       },
