@@ -7,12 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,18 +16,17 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { comFotosReescritas, gruposProdutos, temPrecoAnterior } from '../../domain/catalogo';
-import { formatarDinheiro } from '../../domain/dinheiro';
+import { comFotosReescritas, gruposProdutos } from '../../domain/catalogo';
 import { filtroPesquisa } from '../../domain/filtros';
-import { Idade, calcularIdade, podeAbrirDetalhes, restritoPorIdade, semEstoque } from '../../domain/idade';
+import { Idade, calcularIdade } from '../../domain/idade';
 import { FiltroProdutos, Produto, SESSAO, Usuario } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
-import { FotoProdutoDirective } from '../shared/foto-produto';
 import { listaProgressiva } from '../shared/lista-progressiva';
+import { EntradaProduto, EntradaProdutoComponent, entradaProduto } from './entrada-produto.component';
 
 addIcons({ arrowBack });
 
@@ -40,7 +35,7 @@ addIcons({ arrowBack });
   templateUrl: './produtos.page.html',
   styleUrls: ['../shared/blocos.scss', './produtos.page.scss'],
   imports: [
-    FotoProdutoDirective,
+    EntradaProdutoComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -48,12 +43,8 @@ addIcons({ arrowBack });
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonItem,
-    IonLabel,
     IonList,
     IonSearchbar,
-    IonText,
-    IonThumbnail,
     IonTitle,
     IonToolbar,
     LowerCasePipe,
@@ -78,25 +69,41 @@ export class ProdutosPage implements OnInit {
   /** Opened without a filter (only by typing the address): a way back instead of a blank list. */
   protected readonly semFiltro = signal(false);
 
-  protected readonly dinheiro = formatarDinheiro;
-  protected readonly temPrecoAnterior = temPrecoAnterior;
-  protected readonly semEstoque = semEstoque;
-
   protected readonly grupos = computed(() => gruposProdutos(this.produtos() ?? []));
-  /** Tiles first, then entries: a screenful at once, the rest as the customer scrolls on. */
-  protected readonly progressiva = listaProgressiva(computed(() => [...this.grupos().sabores, ...this.grupos().comPreco]));
-  protected readonly saboresMostrados = computed(() => this.grupos().sabores.slice(0, this.progressiva.quantos()));
-  protected readonly comPrecoMostrados = computed(() =>
-    this.grupos().comPreco.slice(0, Math.max(0, this.progressiva.quantos() - this.grupos().sabores.length)),
+  /**
+   * Tiles first, then entries: a screenful at once, the rest as the customer scrolls on, one a
+   * frame (each entry is several toolkit elements to create and style: two dozen at once made a
+   * frame of half a second on a slow phone; one a frame still grows faster than a quick scroll).
+   */
+  protected readonly progressiva = listaProgressiva(
+    computed(() => [...this.grupos().sabores, ...this.grupos().comPreco]),
+    undefined,
+    undefined,
+    1,
   );
-
-  protected restrito(produto: Produto): boolean {
-    return restritoPorIdade(produto, this.idade());
-  }
-
-  protected podeAbrir(produto: Produto): boolean {
-    return podeAbrirDetalhes(produto, this.idade());
-  }
+  protected readonly saboresMostrados = computed(() => this.grupos().sabores.slice(0, this.progressiva.quantos()));
+  /**
+   * What each entry shows, worked out once per product (and again only when the age is known or
+   * changes), the same object at every redraw: growing a list of hundreds by a few entries then
+   * checks plain values instead of pricing and classifying every entry again.
+   */
+  private readonly entradaDe = computed(() => {
+    const idade = this.idade();
+    const feitas = new Map<Produto, EntradaProduto>();
+    return (produto: Produto): EntradaProduto => {
+      let entrada = feitas.get(produto);
+      if (!entrada) {
+        entrada = entradaProduto(produto, idade);
+        feitas.set(produto, entrada);
+      }
+      return entrada;
+    };
+  });
+  protected readonly comPrecoMostrados = computed(() =>
+    this.grupos()
+      .comPreco.slice(0, Math.max(0, this.progressiva.quantos() - this.grupos().sabores.length))
+      .map(this.entradaDe()),
+  );
 
   ngOnInit(): void {
     const item = this.parametros.receber<FiltroProdutos>();

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listaProgressiva } from './lista-progressiva';
 
 describe('listaProgressiva', () => {
@@ -52,5 +52,50 @@ describe('listaProgressiva', () => {
     expect(p.quantos()).toBe(300);
     lista.set([1, 2]);
     expect([p.quantos(), p.todos()]).toEqual([2, true]);
+  });
+
+  describe('growing a few entries a frame', () => {
+    /** Frames run by hand: each `quadro()` runs the callbacks asked for in the one before. */
+    let pedidos: FrameRequestCallback[];
+    const quadro = () => pedidos.splice(0).forEach((f) => f(0));
+    beforeEach(() => {
+      pedidos = [];
+      vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => pedidos.push(f));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('adds its step in batches, one a frame, and tells the infinite scroll only after the last', () => {
+      const lista = signal<readonly number[]>(Array.from({ length: 100 }, (_, i) => i));
+      const p = listaProgressiva(lista, 10, 24, 5);
+      const { alvo, evento } = rolagem();
+      p.aoChegarPerto(evento);
+      const vistos = [p.quantos()];
+      while (pedidos.length) {
+        expect(alvo.complete).not.toHaveBeenCalled();
+        quadro();
+        vistos.push(p.quantos());
+      }
+      expect(vistos).toEqual([15, 20, 25, 30, 34]);
+      expect(alvo.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('stops at the end of the list, and a new list mid-growth ends the growth at its first screenful', () => {
+      const lista = signal<readonly number[]>(Array.from({ length: 17 }, (_, i) => i));
+      const p = listaProgressiva(lista, 10, 24, 5);
+      const curta = rolagem();
+      p.aoChegarPerto(curta.evento);
+      quadro();
+      expect([p.quantos(), p.todos(), pedidos.length]).toEqual([17, true, 0]);
+      expect(curta.alvo.complete).toHaveBeenCalledTimes(1);
+
+      lista.set(Array.from({ length: 100 }, (_, i) => i));
+      const longa = rolagem();
+      p.aoChegarPerto(longa.evento);
+      expect(p.quantos()).toBe(15);
+      lista.set(Array.from({ length: 50 }, (_, i) => i));
+      quadro();
+      expect([p.quantos(), pedidos.length]).toEqual([10, 0]);
+      expect(longa.alvo.complete).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -19,8 +19,17 @@ export interface ListaProgressiva {
  * time the scroll comes near the end of those drawn (the toolkit's infinite scroll), so a menu of
  * a thousand products or years of orders open at once, and every entry is reached by scrolling.
  * A short list is drawn whole. A new list (another reply, a search) starts from its first screenful.
+ *
+ * With `porQuadro` below `passo`, the next entries come `porQuadro` at a time, one batch per frame,
+ * and the infinite scroll is told they are in after the last batch: entries that are costly to
+ * create then never hold a frame of the scroll for long.
  */
-export function listaProgressiva(lista: Signal<readonly unknown[]>, primeiros = PRIMEIROS, passo = PASSO): ListaProgressiva {
+export function listaProgressiva(
+  lista: Signal<readonly unknown[]>,
+  primeiros = PRIMEIROS,
+  passo = PASSO,
+  porQuadro = passo,
+): ListaProgressiva {
   const estado = signal<{ lista: readonly unknown[] | null; n: number }>({ lista: null, n: primeiros });
   const quantos = computed(() => {
     const atual = lista();
@@ -28,12 +37,42 @@ export function listaProgressiva(lista: Signal<readonly unknown[]>, primeiros = 
     return Math.min(atual.length, e.lista === atual ? e.n : primeiros);
   });
   const todos = computed(() => quantos() >= lista().length);
+  const lote = Math.max(1, Math.min(porQuadro, passo));
+  /** The growth under way: the list it is for and how many entries it ends at. */
+  let crescendo: { lista: readonly unknown[]; ate: number } | null = null;
+  const concluir = (evento: Event): void => {
+    void (evento.target as (EventTarget & { complete?: () => Promise<void> }) | null)?.complete?.();
+  };
+  const crescer = (evento: Event): void => {
+    const atual = lista();
+    const alvo = crescendo;
+    // Another list in the meantime starts from its own first screenful: this growth is over.
+    if (!alvo || alvo.lista !== atual) {
+      crescendo = null;
+      concluir(evento);
+      return;
+    }
+    const n = Math.min(alvo.ate, quantos() + lote);
+    estado.set({ lista: atual, n });
+    if (n >= alvo.ate || n >= atual.length) {
+      crescendo = null;
+      concluir(evento);
+      return;
+    }
+    requestAnimationFrame(() => crescer(evento));
+  };
   return {
     quantos,
     todos,
     aoChegarPerto(evento: Event): void {
-      estado.set({ lista: lista(), n: quantos() + passo });
-      void (evento.target as (EventTarget & { complete?: () => Promise<void> }) | null)?.complete?.();
+      if (lote >= passo) {
+        estado.set({ lista: lista(), n: quantos() + passo });
+        concluir(evento);
+        return;
+      }
+      const emCurso = crescendo !== null && crescendo.lista === lista();
+      crescendo = { lista: lista(), ate: (emCurso ? crescendo!.ate : quantos()) + passo };
+      if (!emCurso) crescer(evento);
     },
   };
 }
