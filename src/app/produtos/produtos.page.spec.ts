@@ -82,7 +82,7 @@ describe('ProdutosPage', () => {
     expect(entrada('Suco').querySelector('ion-button.detalhes')).not.toBeNull();
   });
 
-  it('a long list grows as the customer scrolls near its end, an entry a frame, keeping the entries already drawn', async () => {
+  it('a long list grows as the customer scrolls near its end, a couple of entries a frame, keeping the entries already drawn', async () => {
     const muitos = Array.from({ length: 60 }, (_, i) => produto(1000 + i, `Pizza doce ${i}`));
     await abrir([of({ Resultado: muitos })]);
     const antes = Array.from(tela().querySelectorAll('ion-item.produto'));
@@ -90,8 +90,11 @@ describe('ProdutosPage', () => {
     const rolagem = tela().querySelector('ion-infinite-scroll') as HTMLElement & { complete: () => Promise<void> };
     rolagem.complete = vi.fn(async () => undefined);
     rolagem.dispatchEvent(new CustomEvent('ionInfinite'));
-    await vi.waitFor(() => expect(rolagem.complete).toHaveBeenCalledTimes(1));
-    await fixture.whenStable();
+    expect(rolagem.complete).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(tela().querySelectorAll('ion-item.produto')).toHaveLength(40);
+    }, 10_000);
     const depois = Array.from(tela().querySelectorAll('ion-item.produto'));
     expect(depois.slice(0, 16)).toEqual(antes);
     expect(nomes()).toEqual(muitos.slice(0, 40).map((p) => p.Descricao));

@@ -71,15 +71,15 @@ export class ProdutosPage implements OnInit {
 
   protected readonly grupos = computed(() => gruposProdutos(this.produtos() ?? []));
   /**
-   * Tiles first, then entries: a screenful at once, the rest as the customer scrolls on, one a
+   * Tiles first, then entries: a screenful at once, the rest as the customer scrolls on, two a
    * frame (each entry is several toolkit elements to create and style: two dozen at once made a
-   * frame of half a second on a slow phone; one a frame still grows faster than a quick scroll).
+   * frame of half a second on a slow phone; two a frame still grow faster than a quick scroll).
    */
   protected readonly progressiva = listaProgressiva(
     computed(() => [...this.grupos().sabores, ...this.grupos().comPreco]),
     undefined,
     undefined,
-    1,
+    2,
   );
   protected readonly saboresMostrados = computed(() => this.grupos().sabores.slice(0, this.progressiva.quantos()));
   /**

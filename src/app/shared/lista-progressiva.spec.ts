@@ -64,19 +64,33 @@ describe('listaProgressiva', () => {
     });
     afterEach(() => vi.unstubAllGlobals());
 
-    it('adds its step in batches, one a frame, and tells the infinite scroll only after the last', () => {
+    it('adds its step in batches, one a frame, with the infinite scroll told at once', () => {
       const lista = signal<readonly number[]>(Array.from({ length: 100 }, (_, i) => i));
       const p = listaProgressiva(lista, 10, 24, 5);
       const { alvo, evento } = rolagem();
       p.aoChegarPerto(evento);
+      expect(alvo.complete).toHaveBeenCalledTimes(1);
       const vistos = [p.quantos()];
       while (pedidos.length) {
-        expect(alvo.complete).not.toHaveBeenCalled();
         quadro();
         vistos.push(p.quantos());
       }
       expect(vistos).toEqual([15, 20, 25, 30, 34]);
-      expect(alvo.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('coming near the end again while entries are coming adds a step to those to come, in the same frames', () => {
+      const lista = signal<readonly number[]>(Array.from({ length: 100 }, (_, i) => i));
+      const p = listaProgressiva(lista, 10, 24, 5);
+      p.aoChegarPerto(rolagem().evento);
+      quadro();
+      p.aoChegarPerto(rolagem().evento);
+      expect(pedidos).toHaveLength(1);
+      let quadros = 0;
+      while (pedidos.length) {
+        quadro();
+        quadros++;
+      }
+      expect([p.quantos(), quadros]).toEqual([58, 8]);
     });
 
     it('stops at the end of the list, and a new list mid-growth ends the growth at its first screenful', () => {

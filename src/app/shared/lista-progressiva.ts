@@ -20,9 +20,10 @@ export interface ListaProgressiva {
  * a thousand products or years of orders open at once, and every entry is reached by scrolling.
  * A short list is drawn whole. A new list (another reply, a search) starts from its first screenful.
  *
- * With `porQuadro` below `passo`, the next entries come `porQuadro` at a time, one batch per frame,
- * and the infinite scroll is told they are in after the last batch: entries that are costly to
- * create then never hold a frame of the scroll for long.
+ * With `porQuadro` below `passo`, the next entries come `porQuadro` at a time, one batch per frame:
+ * entries that are costly to create then never hold a frame of the scroll for long. The infinite
+ * scroll is told at once, so its spinner (redrawn every frame while it turns) is not up meanwhile;
+ * coming near the end again while entries are still coming adds a step to those to come.
  */
 export function listaProgressiva(
   lista: Signal<readonly unknown[]>,
@@ -43,23 +44,21 @@ export function listaProgressiva(
   const concluir = (evento: Event): void => {
     void (evento.target as (EventTarget & { complete?: () => Promise<void> }) | null)?.complete?.();
   };
-  const crescer = (evento: Event): void => {
+  const crescer = (): void => {
     const atual = lista();
     const alvo = crescendo;
     // Another list in the meantime starts from its own first screenful: this growth is over.
     if (!alvo || alvo.lista !== atual) {
       crescendo = null;
-      concluir(evento);
       return;
     }
     const n = Math.min(alvo.ate, quantos() + lote);
     estado.set({ lista: atual, n });
     if (n >= alvo.ate || n >= atual.length) {
       crescendo = null;
-      concluir(evento);
       return;
     }
-    requestAnimationFrame(() => crescer(evento));
+    requestAnimationFrame(crescer);
   };
   return {
     quantos,
@@ -72,7 +71,8 @@ export function listaProgressiva(
       }
       const emCurso = crescendo !== null && crescendo.lista === lista();
       crescendo = { lista: lista(), ate: (emCurso ? crescendo!.ate : quantos()) + passo };
-      if (!emCurso) crescer(evento);
+      concluir(evento);
+      if (!emCurso) crescer();
     },
   };
 }
