@@ -25,7 +25,6 @@ import {
   Resposta,
   RespostaFrete,
   RespostaMensagem,
-  SESSAO,
   SubCategoria,
   TokenResposta,
   Usuario,
@@ -148,7 +147,7 @@ export class ApiService {
   SalvarEnderecosUsuario(parametros: EnderecoComApelido): Observable<Resposta<EnderecoEntregaUsuario>> {
     const apelido = parametros.apelido;
     delete parametros.apelido;
-    const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    const usuario = this.sessao.ler('usuario');
     const corpo: EnderecoSalvar = { UsuarioId: usuario?.Id ?? 0, Apelido: apelido ?? '', Endereco: parametros };
     return this.postJson(`${this.api}/Usuario/SalvarNovoEnderecoUsuario`, corpo);
   }
@@ -227,7 +226,7 @@ export class ApiService {
    */
   private comBearer<T>(contentType: string, enviar: (headers: HttpHeaders) => Observable<T>): Observable<T> {
     return defer(() => {
-      const usado = this.sessao.get(SESSAO.token) ?? '';
+      const usado = this.sessao.ler('ACCESS_TOKEN') ?? '';
       return enviar(this.headers(contentType, usado)).pipe(
         catchError((e: unknown) => {
           if (!(e instanceof HttpErrorResponse && e.status === 401)) return throwError(() => e);
@@ -242,11 +241,11 @@ export class ApiService {
    * renewal is under way, its reply serves every call refused meanwhile: one token request.
    */
   private tokenRenovado(recusado: string): Observable<string> {
-    const atual = this.sessao.get(SESSAO.token) ?? '';
+    const atual = this.sessao.ler('ACCESS_TOKEN') ?? '';
     if (atual !== recusado) return of(atual);
     this.renovacao ??= this.pedidoToken().pipe(
       map((resposta) => resposta.access_token),
-      tap((novo) => this.sessao.set(SESSAO.token, novo)),
+      tap((novo) => this.sessao.gravar('ACCESS_TOKEN', novo)),
       finalize(() => (this.renovacao = null)),
       shareReplay({ bufferSize: 1, refCount: false }),
     );

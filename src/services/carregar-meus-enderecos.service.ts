@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { DISPOSITIVO, Endereco, EnderecoEntregaUsuario, SESSAO, Usuario } from '../domain/registros';
+import { Endereco, EnderecoEntregaUsuario } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
 import { ApiService } from './api.service';
@@ -33,7 +33,7 @@ export class CarregarMeusEnderecosService {
   /** Starts a load and returns at once; its effects arrive with the reply. */
   carregarEnderecosEntrega(): void {
     void this.loading.showLoader();
-    const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    const usuario = this.sessao.ler('usuario');
     if (this.dono !== null && this.dono !== usuario?.Id) this.esvaziar();
     if (!usuario) {
       void this.loading.hideLoader();
@@ -49,7 +49,7 @@ export class CarregarMeusEnderecosService {
 
   private aplicar(id: number, lista: EnderecoEntregaUsuario[]): void {
     // A reply for a customer who has signed out meanwhile must not fill the next one's screens.
-    if (this.sessao.getJson<Usuario>(SESSAO.usuario)?.Id !== id) {
+    if (this.sessao.ler('usuario')?.Id !== id) {
       void this.loading.hideLoader();
       return;
     }
@@ -60,11 +60,11 @@ export class CarregarMeusEnderecosService {
     }
     this._enderecos.set(lista);
     this.dono = id;
-    this.dispositivo.setJson(DISPOSITIVO.meusEnderecos, lista);
+    this.dispositivo.gravar('meusEnderecos', lista);
     const primeiro = lista[0];
     const entrega: Endereco = { ...primeiro.Endereco, Apelido: primeiro.Apelido };
     this._enderecoEntrega.set(entrega);
-    this.dispositivo.setJson(DISPOSITIVO.enderecoEntrega, entrega);
+    this.dispositivo.gravar('endereco-entrega', entrega);
     void this.loading.hideLoader();
   }
 

@@ -11,7 +11,7 @@ import {
   notaEditarEndereco,
   textoRespostaSalvar,
 } from '../domain/endereco-cep';
-import { DISPOSITIVO, EnderecoComApelido } from '../domain/registros';
+import { EnderecoComApelido } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
 import { EnvioUnico } from '../app/shared/envio-unico';
 import { ApiService } from './api.service';
@@ -110,7 +110,7 @@ export class LocalizacaoService {
           handler: () => {
             envio.enviar(() => this.api.SalvarEnderecosUsuario(endereco)).subscribe({
               next: (resposta) => {
-                this.dispositivo.setJson(DISPOSITIVO.enderecoEntrega, endereco);
+                this.dispositivo.gravar('endereco-entrega', endereco);
                 void this.mensagem(textoRespostaSalvar(resposta), 'success');
               },
               // The client has reported the failure; nothing is stored.

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CAMPOS_ENDERECO, CHECAGENS_ENDERECO, CampoEndereco } from '../../domain/endereco-formulario';
-import { Endereco, SESSAO, Usuario } from '../../domain/registros';
+import { Endereco } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
@@ -72,7 +72,7 @@ export class EnderecoUsuarioPage {
   private readonly fb = inject(FormBuilder).nonNullable;
 
   /** The customer as signed in, read once when the screen is created. */
-  private readonly usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+  private readonly usuario = this.sessao.ler('usuario');
 
   /** The key order here is the order the back end receives them in. */
   readonly FormEndereco = this.criarForm(this.usuario?.Endereco ?? null);
@@ -121,11 +121,11 @@ export class EnderecoUsuarioPage {
    * show it when next created. The address keeps its id, or takes the one the reply gives it.
    */
   private lembrarSalvo(corpo: Endereco, resultado: unknown): void {
-    const atual = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    const atual = this.sessao.ler('usuario');
     if (!atual) return;
     const id = resultado && typeof resultado === 'object' && typeof (resultado as Endereco).Id === 'number' ? (resultado as Endereco).Id : undefined;
     const Endereco: Endereco = { ...(atual.Endereco ?? {}), ...corpo };
     if (id !== undefined) Endereco.Id = id;
-    this.sessao.setJson(SESSAO.usuario, { ...atual, Endereco });
+    this.sessao.gravar('usuario', { ...atual, Endereco });
   }
 }

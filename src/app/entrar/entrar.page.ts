@@ -14,7 +14,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { key, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { DadosLogin, SESSAO, Usuario } from '../../domain/registros';
+import { DadosLogin, Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
@@ -107,7 +107,7 @@ export class EntrarPage implements OnInit {
       if (!(await this.tokenPronto())) return;
       try {
         const resposta = await firstValueFrom(this.api.logar({ Cpf: login.Cpf, Senha: login.Senha }));
-        this.sessao.setJson(SESSAO.usuario, resposta.Resultado);
+        this.sessao.gravar('usuario', resposta.Resultado);
         void this.loading.hideLoader();
         await this.nav.navigateForward('inicio');
       } catch {
@@ -131,7 +131,7 @@ export class EntrarPage implements OnInit {
         return;
       }
       await this.lembrarOuEsquecer(cpf, Senha, usuario.Nome);
-      this.sessao.setJson(SESSAO.usuario, usuario);
+      this.sessao.gravar('usuario', usuario);
       void this.loading.hideLoader();
       await this.nav.navigateForward('inicio');
     });
@@ -156,7 +156,7 @@ export class EntrarPage implements OnInit {
   private async buscarToken(): Promise<boolean> {
     try {
       const resposta = await firstValueFrom(this.api.token());
-      this.sessao.set(SESSAO.token, resposta.access_token);
+      this.sessao.gravar('ACCESS_TOKEN', resposta.access_token);
       return true;
     } catch {
       return false;

@@ -23,7 +23,7 @@ import { basket, grid, location, newspaper, person } from 'ionicons/icons';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { textoEnderecoEntrega } from '../../domain/endereco';
 import { maisPedidosParaMostrar } from '../../domain/mais-pedidos';
-import { DISPOSITIVO, Endereco, ItemMaisPedido, SESSAO } from '../../domain/registros';
+import { Endereco, ItemMaisPedido } from '../../domain/registros';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
@@ -78,13 +78,13 @@ export class InicioPage implements OnInit {
 
   ngOnInit(): void {
     // The three loads start together; each reply changes only its own part of the screen.
-    if (!this.dispositivo.getJson<Endereco>(DISPOSITIVO.enderecoEntrega)) this.meusEnderecos.carregarEnderecosEntrega();
+    if (!this.dispositivo.ler('endereco-entrega')) this.meusEnderecos.carregarEnderecosEntrega();
     this.carregarDadosEmpresa();
     this.carregarTopItemsComprados();
   }
 
   ionViewWillEnter(): void {
-    this.enderecoentrega.set(this.dispositivo.getJson<Endereco>(DISPOSITIVO.enderecoEntrega) ?? this.meusEnderecos.enderecoEntrega());
+    this.enderecoentrega.set(this.dispositivo.ler('endereco-entrega') ?? this.meusEnderecos.enderecoEntrega());
     void this.loading.hideLoader();
   }
 
@@ -95,7 +95,7 @@ export class InicioPage implements OnInit {
         const empresa = resposta.Resultado;
         this.NomeFantasia.set(empresa?.NomeFantasia ?? '');
         // Whole and as received: the bag screen geocodes the store from it.
-        if (empresa?.Endereco) this.sessao.set(SESSAO.enderecoEmpresa, JSON.stringify(empresa.Endereco));
+        if (empresa?.Endereco) this.sessao.gravar('EnderecoEmpresa', empresa.Endereco);
         void this.loading.hideLoader();
       },
       error: () => undefined,

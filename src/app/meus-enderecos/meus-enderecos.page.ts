@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowDown, checkmark } from 'ionicons/icons';
 import { linhasEnderecoLista } from '../../domain/endereco';
 import { IdMarcado, enderecoEscolhido, marcaAoMostrar, temMarca } from '../../domain/marca-endereco';
-import { DISPOSITIVO, Endereco, EnderecoEntregaUsuario, SESSAO, Usuario } from '../../domain/registros';
+import { Endereco, EnderecoEntregaUsuario, Usuario } from '../../domain/registros';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
@@ -93,9 +93,9 @@ export class MeusEnderecosPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    const usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    const usuario = this.sessao.ler('usuario');
     this.usuario.set(usuario);
-    this.entregaLida = this.dispositivo.getJson<Endereco>(DISPOSITIVO.enderecoEntrega);
+    this.entregaLida = this.dispositivo.ler('endereco-entrega');
     this.cargaDepoisDaLeitura = false;
     if (usuario?.Endereco) this.ViewEndereco.set(true);
   }
@@ -109,7 +109,7 @@ export class MeusEnderecosPage implements OnInit {
     const endereco = enderecoEscolhido(item);
     if (!endereco) return;
     this.validaIDIcone.set(endereco.Id ?? null);
-    this.dispositivo.setJson(DISPOSITIVO.enderecoEntrega, endereco);
+    this.dispositivo.gravar('endereco-entrega', endereco);
   }
 
   doRefresh(event: CustomEvent): void {

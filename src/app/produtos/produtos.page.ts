@@ -19,7 +19,7 @@ import { environment } from '../../environments/environment';
 import { comFotosReescritas, gruposProdutos } from '../../domain/catalogo';
 import { filtroPesquisa } from '../../domain/filtros';
 import { Idade, calcularIdade } from '../../domain/idade';
-import { FiltroProdutos, Produto, SESSAO, Usuario } from '../../domain/registros';
+import { FiltroProdutos, Produto, Usuario } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
@@ -108,7 +108,7 @@ export class ProdutosPage implements OnInit {
   ngOnInit(): void {
     const item = this.parametros.receber<FiltroProdutos>();
     this.item = item && typeof item === 'object' ? item : null;
-    this.usuario = this.sessao.getJson<Usuario>(SESSAO.usuario);
+    this.usuario = this.sessao.ler('usuario');
     if (!this.item) {
       this.semFiltro.set(true);
       return;
