@@ -17,6 +17,9 @@ import { EnvioUnico } from '../app/shared/envio-unico';
 import { ApiService } from './api.service';
 import { CorMensagem } from './mensagem.service';
 
+/** What the toolkit hands a pop-up's button: the inputs' values by name. */
+type ValoresPopUp = Parameters<typeof dadosPopUp>[0];
+
 const VAZIO: DadosPopUpEndereco = { apelido: '', cep: '', numero: '', complemento: '' };
 
 /**
@@ -36,7 +39,7 @@ export class LocalizacaoService {
    * the customer typed, so only the CEP needs correcting.
    */
   async AdicionarEnderecoPopUp(digitado: DadosPopUpEndereco = VAZIO): Promise<void> {
-    let aprovado: DadosPopUpEndereco | null = null;
+    const conferencia = this.conferirEBuscar(dadosPopUp, notaAdicionarEndereco);
     const alert = await this.alerts.create({
       cssClass: 'alerta-endereco',
       header: 'Adicione um endereço.',
@@ -49,25 +52,10 @@ export class LocalizacaoService {
       ],
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Enviar',
-          handler: (valores) => {
-            const d = dadosPopUp(valores);
-            const nota = notaAdicionarEndereco(d);
-            if (nota) {
-              alert.message = nota;
-              return false;
-            }
-            aprovado = d;
-            return true;
-          },
-        },
+        { text: 'Enviar', handler: conferencia.handler },
       ],
     });
-    void alert.onDidDismiss().then(() => {
-      if (aprovado) this.buscarCep(aprovado);
-    });
-    await alert.present();
+    await conferencia.abrir(alert);
   }
 
   /** Looks the CEP up (no loading indicator) and offers the address found for confirmation. */
@@ -129,7 +117,8 @@ export class LocalizacaoService {
 
   async AlertaEditarEnderecoEntrega(endereco: EnderecoComApelido): Promise<void> {
     endereco.Cep = cepSemPontuacao(endereco.Cep);
-    let aprovado: DadosPopUpEndereco | null = null;
+    // The nickname is not shown here: it is carried along from the add pop-up.
+    const conferencia = this.conferirEBuscar((valores) => ({ ...dadosPopUp(valores), apelido: endereco.apelido ?? '' }), notaEditarEndereco);
     const alert = await this.alerts.create({
       cssClass: 'alerta-endereco',
       header: 'Editar endereço de entrega.',
@@ -140,26 +129,38 @@ export class LocalizacaoService {
         { name: 'numero', type: 'number', placeholder: 'Numero', value: endereco.Numero },
         { name: 'complemento', type: 'text', placeholder: 'ex: prédio 1a', value: endereco.Complemento ?? '' },
       ],
-      buttons: [
-        {
-          text: 'Confirmar',
-          handler: (valores) => {
-            const d = { ...dadosPopUp(valores), apelido: endereco.apelido ?? '' };
-            const nota = notaEditarEndereco(d);
-            if (nota) {
-              alert.message = nota;
-              return false;
-            }
-            aprovado = d;
-            return true;
-          },
-        },
-      ],
+      buttons: [{ text: 'Confirmar', handler: conferencia.handler }],
     });
-    void alert.onDidDismiss().then(() => {
-      if (aprovado) this.buscarCep(aprovado);
-    });
-    await alert.present();
+    await conferencia.abrir(alert);
+  }
+
+  /**
+   * The checking button of the two pop-ups that collect a CEP: the first failing check puts its note
+   * in the message line and keeps the pop-up open with what was typed; values that pass close it,
+   * and the lookup starts once it has closed.
+   */
+  private conferirEBuscar(ler: (valores: ValoresPopUp) => DadosPopUpEndereco, conferir: (d: DadosPopUpEndereco) => string | null) {
+    let alert: HTMLIonAlertElement | null = null;
+    let aprovado: DadosPopUpEndereco | null = null;
+    return {
+      handler: (valores: ValoresPopUp): boolean => {
+        const d = ler(valores);
+        const nota = conferir(d);
+        if (nota) {
+          alert!.message = nota;
+          return false;
+        }
+        aprovado = d;
+        return true;
+      },
+      abrir: async (aberto: HTMLIonAlertElement): Promise<void> => {
+        alert = aberto;
+        void aberto.onDidDismiss().then(() => {
+          if (aprovado) this.buscarCep(aprovado);
+        });
+        await aberto.present();
+      },
+    };
   }
 
   /** This service's own toast: the text as its body, at the bottom, for 2000 ms, no button. */
