@@ -80,28 +80,41 @@ export function montarLinhas(entradas: readonly EntradaSacola[], anteriores: rea
   const porChave = new Map<string, LinhaSacola>();
   const primeiras = new Map<LinhaSacola, EntradaSacola>();
   for (const entrada of entradas) {
-    const chave = chaveLinha(entrada);
+    const chave = chaveLinhaSacola(entrada);
     const linha = porChave.get(chave);
     if (linha) {
       linha.count += 1;
     } else {
       const nova = { ...entrada, count: 1, totalAdicional: somaOpcoes(entrada.Adicional) };
+      chavesDasLinhas.set(nova, chave);
       porChave.set(chave, nova);
       primeiras.set(nova, entrada);
       linhas.push(nova);
     }
   }
   if (anteriores.length === 0) return linhas;
-  const antes = new Map(anteriores.map((l) => [chaveLinha(l), l] as const));
+  const antes = new Map(anteriores.map((l) => [chaveLinhaSacola(l), l] as const));
   return linhas.map((nova) => {
-    const anterior = antes.get(chaveLinha(nova));
+    const anterior = antes.get(chavesDasLinhas.get(nova)!);
     return anterior && mesmaLinha(anterior, nova, primeiras.get(nova)!) ? anterior : nova;
   });
 }
 
+/**
+ * The key of each entry and line seen, worked out once: the bag groups hundreds of entries again
+ * at every tap, and a screen tracks its cards by the key on every redraw. Entries and lines are
+ * never changed in place (a change makes new ones), so an object's key stays its own.
+ */
+const chavesDasLinhas = new WeakMap<object, string>();
+
 /** The key a line is grouped (and drawn) by: the same for every entry of the line. */
 export function chaveLinhaSacola(linha: Pick<LinhaSacola, 'Id' | 'Adicional'>): string {
-  return chaveLinha(linha);
+  let chave = chavesDasLinhas.get(linha);
+  if (chave === undefined) {
+    chave = chaveLinha(linha);
+    chavesDasLinhas.set(linha, chave);
+  }
+  return chave;
 }
 
 function mesmaLinha(anterior: LinhaSacola, nova: LinhaSacola, primeira: EntradaSacola): boolean {

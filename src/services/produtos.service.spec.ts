@@ -155,6 +155,26 @@ describe('the bag (ProdutosService)', () => {
     expect(bag.quantidade()).toBe(0);
   });
 
+  it('writes, after every change, the very text JSON.stringify gives for the whole list', () => {
+    const lidas = [pizza([opcao(1, 'Calabresa "especial"', '40.50')]), { ...pizza([]), Descricao: 'Açaí \\ ✓', FotoProduto: '' }];
+    device.data.set('sacola', JSON.stringify(lidas));
+    const bag = criar();
+    const [calabresa, acai] = bag.sacola();
+    const passos: [string, () => void][] = [
+      ['one more of an entry read from the device', () => bag.maisUm(calabresa)],
+      ['units of another choice added', () => bag.adicionarNaSacola(pizza([opcao(2, 'Mussarela', 0)]), 2)],
+      ['one more again, of the same line', () => bag.maisUm({ ...calabresa, count: 2, totalAdicional: 81 })],
+      ['one less of another line', () => bag.menosUm(acai)],
+      ['a line removed', () => bag.deletaDaSacola({ ...calabresa, count: 2 })],
+      ['one more of what is left', () => bag.maisUm(bag.sacola()[0])],
+    ];
+    for (const [passo, acao] of passos) {
+      acao();
+      expect({ passo, texto: device.data.get('sacola') }).toEqual({ passo, texto: JSON.stringify(bag.sacola()) });
+    }
+    expect(nomes(stored())).toEqual(['Mussarela', 'Mussarela', 'Calabresa "especial"', 'Mussarela']);
+  });
+
   it('has a bag stored by an earlier run from the moment it is created', () => {
     device.data.set('sacola', JSON.stringify([pizza([]), pizza([])]));
     expect(criar().quantidade()).toBe(2);

@@ -20,6 +20,12 @@ export class ProdutosService {
   private readonly entradas = signal<readonly EntradaSacola[]>([]);
   /** The device text the entries were last read from or written as; the same text is not parsed again. */
   private textoConhecido: string | null = null;
+  /**
+   * Each entry's JSON text, kept with the entry: a tap on plus in a bag of hundreds of entries
+   * writes the whole list again, but only the new entry is turned into text. Entries are never
+   * changed in place (lines are copies), so an entry's text stays its own.
+   */
+  private readonly textos = new WeakMap<EntradaSacola, string>();
 
   /** The bag's entries; a new list after every change, the same entries between changes. */
   readonly sacola: Signal<readonly EntradaSacola[]> = this.entradas.asReadonly();
@@ -63,7 +69,11 @@ export class ProdutosService {
   maisUm(linha: EntradaSacola): void {
     const modelo = this.entradas().find((entrada) => entradasIguais(entrada, linha));
     if (!modelo) return;
-    this.mudar([...this.entradas(), copiaEntrada(modelo)]);
+    // The copy is read back from the model's own text, which is then the copy's text too.
+    const texto = this.textoDe(modelo);
+    const copia = JSON.parse(texto) as EntradaSacola;
+    this.textos.set(copia, texto);
+    this.mudar([...this.entradas(), copia]);
   }
 
   /** One unit less of a line: the first entry equal to it goes. */
@@ -102,10 +112,23 @@ export class ProdutosService {
     this.entradas.set([]);
   }
 
-  /** Every change replaces the list and is written through at once, whole. */
+  /**
+   * Every change replaces the list and is written through at once, whole: the very text
+   * `JSON.stringify` gives for the list, put together from its entries' texts.
+   */
   private mudar(lista: readonly EntradaSacola[]): void {
     this.entradas.set(lista);
-    this.dispositivo.gravar('sacola', lista);
-    this.textoConhecido = this.dispositivo.get('sacola');
+    const texto = `[${lista.map((entrada) => this.textoDe(entrada)).join(',')}]`;
+    this.dispositivo.set('sacola', texto);
+    this.textoConhecido = texto;
+  }
+
+  private textoDe(entrada: EntradaSacola): string {
+    let texto = this.textos.get(entrada);
+    if (texto === undefined) {
+      texto = JSON.stringify(entrada);
+      this.textos.set(entrada, texto);
+    }
+    return texto;
   }
 }

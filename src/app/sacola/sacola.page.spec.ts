@@ -110,8 +110,13 @@ describe('SacolaPage', () => {
     await assentar();
   }
 
+  /** The next frame drawn, and the task after it: when the fee request of a change leaves. */
+  const depoisDoQuadro = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+
   async function assentar(): Promise<void> {
     await new Promise((ok) => setTimeout(ok, 0));
+    await fixture.whenStable();
+    await depoisDoQuadro();
     await fixture.whenStable();
   }
 
@@ -313,15 +318,19 @@ describe('SacolaPage', () => {
     expect(outra.textContent).toBe(textoOutra);
   });
 
-  it('the indicator of a fee asked by plus goes up after the frame with the new totals, and not at all for a reply that came first', async () => {
+  it('a tap on plus shows its totals before the fee request leaves; the indicator goes up a frame later, and not at all for a reply that came first', async () => {
     await abrir();
     await posicionar();
     await responderFrete({ Resultado: { Id: 1, Valor: 5 } });
     const loading = TestBed.inject(LoadingService) as unknown as Record<'showLoader' | 'hideLoader', ReturnType<typeof vi.fn>>;
-    const depoisDoQuadro = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 
     loading.showLoader.mockClear();
     page.mais(page['selecionarProduto']()[0]);
+    await fixture.whenStable();
+    expect(valor('total')).toBe('R$65.50');
+    expect(api.frete).toHaveBeenCalledTimes(1);
+    await depoisDoQuadro();
+    expect(api.frete).toHaveBeenCalledTimes(2);
     expect(loading.showLoader).not.toHaveBeenCalled();
     await depoisDoQuadro();
     expect(loading.showLoader).toHaveBeenCalledTimes(1);
@@ -331,7 +340,9 @@ describe('SacolaPage', () => {
 
     loading.showLoader.mockClear();
     page.mais(page['selecionarProduto']()[0]);
+    await depoisDoQuadro();
     fretes.at(-1)!.next({ Resultado: { Id: 1, Valor: 5 } });
+    await depoisDoQuadro();
     await depoisDoQuadro();
     expect(loading.showLoader).not.toHaveBeenCalled();
     expect(valor('total')).toBe('R$85.50');

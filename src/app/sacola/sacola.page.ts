@@ -1,28 +1,22 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { addCircle, removeCircle, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { freteDaResposta, pedidoFrete, posicaoGeocodificada, textoGeocodificacao } from '../../domain/frete';
-import { LinhaSacola, chaveLinhaSacola, ehProdutoSabor, montarLinhas, subtotalLinha, totalSacola } from '../../domain/precos';
+import { LinhaSacola, chaveLinhaSacola, montarLinhas, totalSacola } from '../../domain/precos';
 import { Endereco, GeocodingResposta, LatLong } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceService } from '../../platform/device';
@@ -32,9 +26,7 @@ import { ApiService, TEXTO_FALHA } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
-import { FotoProdutoDirective } from '../shared/foto-produto';
-
-addIcons({ addCircle, removeCircle, trash });
+import { LinhaSacolaComponent } from './linha-sacola.component';
 
 export const TEXTO_ERRO_POSICAO = 'Erro ao calcular o latitude e longitude.';
 export const TEXTO_ERRO_FRETE = 'Erro ao calcular o frete.';
@@ -49,22 +41,18 @@ const CHAVE_POSICAO = { usuario: 'LatLongUser', empresa: 'LatLongEmpresa' } as c
   templateUrl: './sacola.page.html',
   styleUrl: './sacola.page.scss',
   imports: [
-    FotoProdutoDirective,
-    IonButton,
     IonButtons,
-    IonCard,
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
     IonMenuButton,
     IonText,
-    IonThumbnail,
     IonTitle,
     IonToolbar,
+    LinhaSacolaComponent,
   ],
 })
 export class SacolaPage implements OnInit {
@@ -90,8 +78,6 @@ export class SacolaPage implements OnInit {
   protected readonly totalComEntrega = computed(() => this.total() + valorNumerico(this.frete().Valor));
 
   protected readonly dinheiro = formatarDinheiro;
-  protected readonly subtotal = subtotalLinha;
-  protected readonly ehSabor = ehProdutoSabor;
   protected readonly chave = chaveLinhaSacola;
 
   /**
@@ -149,36 +135,37 @@ export class SacolaPage implements OnInit {
     // address, no positions yet) nothing would hide it, and a tap on plus would block the screen.
     if (!pedido) return;
     const numero = ++this.pedidosFrete;
-    let respondido = false;
-    // The indicator goes up once the frame with the new lines and totals is drawn: put up in the
-    // same frame, it would hold back the customer's change. A reply that came first needs none.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!respondido) void this.loading.showLoader();
-      }, 0),
-    );
     this.ultimoPedidoFrete = JSON.stringify(pedido);
     const enderecoCotado = this.textoAtual('usuario')!;
-    this.api.frete(pedido).subscribe({
-      next: (resposta) => {
-        respondido = true;
-        if (numero === this.pedidosFrete) {
-          const frete = freteDaResposta(resposta);
-          if (frete) {
-            this.frete.set({ Valor: frete.Valor, Id: frete.Id });
-            this.dispositivo.gravar('frete', frete);
-            this.sessao.gravar('FreteEndereco', enderecoCotado);
-          } else {
-            void this.device.alert(TEXTO_ERRO_FRETE);
+    // The request leaves once the frame with the new lines and totals is drawn and the page is
+    // idle: sent from the tap itself, it would hold that frame back. Its indicator goes up after
+    // the next frame, and not at all for a reply that came first (it would only flash).
+    quandoOcioso(() => {
+      let respondido = false;
+      depoisDoQuadro(() => {
+        if (!respondido) void this.loading.showLoader();
+      });
+      this.api.frete(pedido).subscribe({
+        next: (resposta) => {
+          respondido = true;
+          if (numero === this.pedidosFrete) {
+            const frete = freteDaResposta(resposta);
+            if (frete) {
+              this.frete.set({ Valor: frete.Valor, Id: frete.Id });
+              this.dispositivo.gravar('frete', frete);
+              this.sessao.gravar('FreteEndereco', enderecoCotado);
+            } else {
+              void this.device.alert(TEXTO_ERRO_FRETE);
+            }
           }
-        }
-        void this.loading.hideLoader();
-      },
-      error: () => {
-        respondido = true;
-        void this.device.alert(TEXTO_FALHA);
-        void this.loading.hideLoader();
-      },
+          void this.loading.hideLoader();
+        },
+        error: () => {
+          respondido = true;
+          void this.device.alert(TEXTO_FALHA);
+          void this.loading.hideLoader();
+        },
+      });
     });
   }
 
@@ -287,6 +274,20 @@ export class SacolaPage implements OnInit {
     if (this.geocodificado.usuario !== this.textoAtual('usuario')) return null;
     return pedidoFrete(usuario, empresa, environment.IdEmpresa);
   }
+}
+
+/** Runs once the next frame has been drawn. */
+function depoisDoQuadro(fazer: () => void): void {
+  requestAnimationFrame(() => setTimeout(fazer, 0));
+}
+
+/**
+ * Runs once the page is idle after the frame now being prepared, and within a few frames at the
+ * latest. Where the platform has no idle callbacks (Safari's), once the next frame is drawn.
+ */
+function quandoOcioso(fazer: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fazer, { timeout: 100 });
+  else depoisDoQuadro(fazer);
 }
 
 function posicaoValida(p: LatLong | null): p is LatLong {
