@@ -1,4 +1,6 @@
+import { Page } from '@playwright/test';
 import { deviceStore, expect, test } from './support/fixtures';
+import { openProduct, openProductList } from './support/catalogo';
 import { signIn } from './support/steps';
 import {
   PIZZA_GRANDE,
@@ -110,5 +112,132 @@ test.describe('product details', () => {
     await addToBag(page);
     await leaveItemAdded(page, 'continuar');
     expect(JSON.parse((await deviceStore(page))['sacola'])).toHaveLength(4);
+  });
+});
+
+interface Vigia {
+  enviados: number;
+  terminados: number;
+  emVoo: number;
+  maximo: number;
+  indicadores: number;
+}
+
+/**
+ * Watches, inside the page, the option requests the app has out at once (the most it ever had)
+ * and every loading indicator it puts up.
+ */
+async function vigiarOpcoes(page: Page): Promise<() => Promise<Vigia>> {
+  await page.evaluate(() => {
+    const v = { enviados: 0, terminados: 0, emVoo: 0, maximo: 0, indicadores: 0 };
+    (window as unknown as { __vigia: typeof v }).__vigia = v;
+    const abrir = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (String(args[1]).includes('/ProdutoItem/ListaProdutoItem?')) {
+        this.addEventListener('loadstart', () => {
+          v.enviados++;
+          v.maximo = Math.max(v.maximo, ++v.emVoo);
+        });
+        // Counted as done before the app hears of it (listened to first): the app may send
+        // its next request while the browser is still closing this one.
+        let feito = false;
+        const terminar = () => {
+          if (feito) return;
+          feito = true;
+          v.terminados++;
+          v.emVoo--;
+        };
+        for (const evento of ['load', 'error', 'abort', 'timeout']) this.addEventListener(evento, terminar);
+      }
+      return (abrir as (...a: unknown[]) => void).apply(this, args);
+    } as typeof XMLHttpRequest.prototype.open;
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas) m.addedNodes.forEach((n) => n.nodeName === 'ION-LOADING' && v.indicadores++);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => ({ ...(window as unknown as { __vigia: Vigia }).__vigia }));
+}
+
+/** Scrolls the details screen to its end, as a customer flicking down. */
+async function rolarAteOFim(page: Page): Promise<void> {
+  await detailsScreen(page).screen.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+test.describe('product details with hostile amounts of options', () => {
+  test.beforeEach(async ({ page, sandbox }) => {
+    await sandbox.control('store', { open: true });
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await openProductList(page, X_BURGUER.categoria);
+  });
+
+  test('ten thousand option groups: every group asked for, six at most at once, a screenful drawn, "Adicionar" waits for them all', async ({ page, sandbox }) => {
+    test.setTimeout(180_000);
+    await sandbox.control('reply', {
+      operation: '/ProdutoItem/ListaProdutoItemCategoria',
+      body: { Resultado: { $repeat: 10_000, of: { Id: 3011, Nome: 'Ponto da carne' } }, Mensagem: '' },
+    });
+    const vigia = await vigiarOpcoes(page);
+    await openProduct(page, X_BURGUER.descricao);
+    const d = detailsScreen(page);
+    await expect(d.groupHeadings.first()).toBeVisible();
+
+    // A tap while replies are still out waits for every one of them, then checks every group.
+    expect((await vigia()).terminados).toBeLessThan(10_000);
+    await d.option('Ponto da carne', 'Bem passado').first().click();
+    await d.add.click();
+    const aviso = page.locator('ion-toast').filter({ hasText: 'Deve-se selecionar as opções abaixo.' });
+    await expect(aviso).toHaveCount(1, { timeout: 120_000 });
+    const pedidos = await vigia();
+    expect(pedidos.terminados).toBe(10_000);
+    expect(pedidos.enviados).toBe(10_000);
+    expect(pedidos.maximo).toBe(6);
+    expect(await deviceStore(page)).not.toHaveProperty('sacola');
+
+    // The group list's indicator, one per first request, the one of the tap: no indicator per group.
+    expect(pedidos.indicadores).toBeLessThanOrEqual(1 + 6 + 1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const desenhados = await d.groupHeadings.count();
+    expect(desenhados).toBeGreaterThan(5);
+    expect(desenhados).toBeLessThan(100);
+    await page.screenshot({ path: 'test-results/screens/detalhes-produto-muitos-grupos.png', animations: 'disabled' });
+
+    await rolarAteOFim(page);
+    await expect.poll(() => d.groupHeadings.count()).toBeGreaterThan(desenhados);
+  });
+
+  test('ten thousand options in one group: the screen opens at once, scrolling draws more, and the product goes to the bag', async ({ page }) => {
+    // The doneness group answers ten thousand options, after the extras have come in (so it
+    // stands second, below them).
+    const extras = page.waitForResponse((r) => r.url().includes('idProdutoItemCategoria=3012'));
+    await page.route('**/ProdutoItem/ListaProdutoItem?idProdutoItemCategoria=3011', async (route) => {
+      await extras;
+      const Resultado = Array.from({ length: 10_000 }, (_, i) => ({ Id: 90_001 + i, Nome: `Ponto ${i + 1}`, Valor: 0, ProdutoItemCategoriaId: 3011 }));
+      await route.fulfill({ json: { Resultado, Mensagem: '' } });
+    });
+    const vigia = await vigiarOpcoes(page);
+    await openProduct(page, X_BURGUER.descricao);
+    const d = detailsScreen(page);
+    await expect(d.groupHeadings).toHaveText(['Adicional', 'Ponto da carne']);
+    await expect.poll(async () => (await vigia()).terminados).toBe(2);
+    const linhas = d.screen.locator('ion-radio-group.grupo', { has: page.locator('.categoria', { hasText: 'Ponto da carne' }) }).locator('ion-item.opcao');
+    await expect(linhas.first()).toHaveText('Ponto 1 R$0.00');
+    const antes = await linhas.count();
+    expect(antes).toBeGreaterThan(10);
+    expect(antes).toBeLessThan(100);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/detalhes-produto-muitas-opcoes.png', animations: 'disabled' });
+
+    await rolarAteOFim(page);
+    await expect.poll(() => linhas.count()).toBeGreaterThan(antes);
+    await linhas.nth(antes + 2).click();
+    await chooseOptions(page, [['Adicional', 'Bacon']]);
+    await expect(d.amount).toHaveText(reais(24 + 4));
+    await addToBag(page);
+    const bag: Entrada[] = JSON.parse((await deviceStore(page))['sacola']);
+    expect(bag).toHaveLength(1);
+    expect(bag[0].Adicional.map((o) => [o.Categoria, o.Nome])).toEqual([
+      ['Adicional', 'Bacon'],
+      ['Ponto da carne', `Ponto ${antes + 3}`],
+    ]);
   });
 });

@@ -188,7 +188,7 @@ const LINHAS: Linha[] = [
       await lista.search.fill('burg');
       await lista.search.press('Enter');
     },
-    naFalha: async (_page, frente) => expect(frente.locator('ion-item.produto').first()).toBeVisible(),
+    naFalha: async (_page, frente) => expect(frente.locator('div.produto').first()).toBeVisible(),
   },
   ...(['/ProdutoItem/ListaProdutoItemCategoria', '/ProdutoItem/ListaProdutoItem'] as const).map(
     (caminho): Linha => ({
@@ -202,11 +202,6 @@ const LINHAS: Linha[] = [
         await openProductList(page, 'Lanches');
       },
       disparar: async (page) => productList(page).entry(X_BURGUER.descricao).getByRole('button', { name: 'Detalhes' }).click(),
-      pendentes: {
-        'lista de 10.000': caminho.endsWith('Categoria')
-          ? 'ten thousand option groups send ten thousand option requests at once'
-          : 'ten thousand options in one group are drawn at once and hold the phone for minutes',
-      },
     }),
   ),
   ...(['/Empresa/ValidaDiaHoraFuncionamento', '/maps/api/geocode/json', '/Frete/ObterFreteMobile'] as const).map(

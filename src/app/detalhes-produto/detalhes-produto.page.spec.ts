@@ -8,7 +8,7 @@ import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
-import { DetalhesProdutoPage, TEXTO_SELECIONAR_OPCOES } from './detalhes-produto.page';
+import { DetalhesProdutoPage, LINHAS_INICIAIS, PASSO_LINHAS, PEDIDOS_SIMULTANEOS, TEXTO_SELECIONAR_OPCOES } from './detalhes-produto.page';
 
 const produto = (PrecoVenda: unknown, extra: Partial<Produto> = {}) =>
   ({ Id: 102, Descricao: 'Pizza Grande - 2 sabores', DescricaoDetalhada: 'Oito pedaços.', PrecoVenda, FotoProduto: null, CodigoEAN: '789', CategoriaId: 10, ...extra }) as Produto;
@@ -77,9 +77,9 @@ describe('DetalhesProdutoPage', () => {
     await assentar();
   }
 
-  /** Lets the replies' handlers run and the screen redraw. */
+  /** Lets the replies' handlers run, the frame that shows them come, and the screen redraw. */
   async function assentar(): Promise<void> {
-    await new Promise((ok) => setTimeout(ok, 0));
+    await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
     await fixture.whenStable();
   }
 
@@ -242,5 +242,112 @@ describe('DetalhesProdutoPage', () => {
     expect(texto('.unidades .unidade')).toBe('1');
     for (let i = 0; i < 12; i++) await tocar(tela().querySelector('.unidades .mais'));
     expect(texto('.unidades .unidade')).toBe('13');
+  });
+
+  describe('a product with very many groups or options', () => {
+    const muitosGrupos = (n: number): ProdutoItemCategoria[] => Array.from({ length: n }, (_, i) => ({ Id: 5000 + i, Nome: `Grupo ${i}` }));
+    const pedidosDeOpcoes = () => api.ListaProdutoItem.mock.calls.map((c) => c[0] as number);
+    const rolagem = () => {
+      const el = tela().querySelector('ion-infinite-scroll') as HTMLElement & { complete: () => Promise<void>; disabled: boolean };
+      el.complete = vi.fn(async () => undefined);
+      return el;
+    };
+
+    it('asks for a few groups at a time, in list order, each reply sending the next; shows replies in their order; "Adicionar" waits for the last', async () => {
+      const lista = muitosGrupos(PEDIDOS_SIMULTANEOS + 4);
+      await abrir(produto(0));
+      await responderGrupos(lista);
+      expect(pedidosDeOpcoes()).toEqual(lista.slice(0, PEDIDOS_SIMULTANEOS).map((g) => g.Id));
+      // One indicator for the group list and one per request sent at once; none for those that waited.
+      expect(loading.showLoader).toHaveBeenCalledTimes(1 + PEDIDOS_SIMULTANEOS);
+
+      await responderOpcoes(5003, [opcao(1, 'C', 1)]);
+      await responderOpcoes(5000, [opcao(2, 'A', 1)]);
+      expect(pedidosDeOpcoes()).toEqual(lista.slice(0, PEDIDOS_SIMULTANEOS + 2).map((g) => g.Id));
+      opcoes.get(5001)!.error(new Error('offline')); // a failed group frees its place too
+      await assentar();
+      expect(pedidosDeOpcoes()).toHaveLength(PEDIDOS_SIMULTANEOS + 3);
+
+      const tocado = page.adcProduto();
+      const faltam = lista.map((g) => g.Id).filter((id) => ![5000, 5001, 5003].includes(id));
+      for (const id of faltam.slice(0, -1)) await responderOpcoes(id, [opcao(id, `Op ${id}`, 1)]);
+      expect(sacola.adicionarNaSacola).not.toHaveBeenCalled();
+      expect(mensagens.mensagem).not.toHaveBeenCalled();
+      await responderOpcoes(faltam.at(-1)!, [opcao(9, 'Z', 1)]);
+      await tocado;
+      expect(mensagens.mensagem).toHaveBeenCalledWith(TEXTO_SELECIONAR_OPCOES, 'danger');
+      expect(pedidosDeOpcoes()).toEqual(lista.map((g) => g.Id));
+      expect(cabecalhos()).toEqual(['Grupo 3', 'Grupo 0', ...faltam.map((id) => `Grupo ${id - 5000}`)]);
+      expect(loading.showLoader).toHaveBeenCalledTimes(1 + PEDIDOS_SIMULTANEOS + 1);
+    });
+
+    it('replies that come within one frame are shown together, in the order they came', async () => {
+      await abrir(produto(0));
+      await responderGrupos(muitosGrupos(3));
+      for (const id of [5002, 5000, 5001]) {
+        opcoes.get(id)!.next({ Resultado: [opcao(id, `Op ${id}`, 1)] });
+        opcoes.get(id)!.complete();
+      }
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect(cabecalhos()).toEqual([]);
+      await assentar();
+      expect(cabecalhos()).toEqual(['Grupo 2', 'Grupo 0', 'Grupo 1']);
+    });
+
+    it.each([
+      { caso: 'one group of four hundred options', grupos: 1, opcoesPorGrupo: 400 },
+      { caso: 'three hundred groups of two options', grupos: 300, opcoesPorGrupo: 2 },
+    ])('draws a few screenfuls of $caso and more as the customer scrolls, every row reachable', async ({ grupos: n, opcoesPorGrupo }) => {
+      const lista = muitosGrupos(n);
+      await abrir(produto(10));
+      await responderGrupos(lista);
+      const ops = (id: number) => Array.from({ length: opcoesPorGrupo }, (_, i) => opcao(id * 100_000 + i, `Op ${id}.${i}`, 1));
+      for (let i = 0; i < n; i += PEDIDOS_SIMULTANEOS) {
+        const lote = lista.slice(i, i + PEDIDOS_SIMULTANEOS);
+        for (const g of lote) {
+          opcoes.get(g.Id)!.next({ Resultado: ops(g.Id) });
+          opcoes.get(g.Id)!.complete();
+        }
+        await Promise.resolve();
+      }
+      await assentar();
+      const linhas = () => tela().querySelectorAll('.categoria, ion-item.opcao').length;
+      expect(linhas()).toBe(LINHAS_INICIAIS);
+      const primeiraLinha = tela().querySelector('ion-item.opcao');
+
+      rolagem().dispatchEvent(new CustomEvent('ionInfinite'));
+      await assentar();
+      expect(linhas()).toBe(LINHAS_INICIAIS + PASSO_LINHAS);
+      expect(tela().querySelector('ion-item.opcao')).toBe(primeiraLinha);
+
+      // A choice in a row drawn late counts as any other.
+      const ultima = Array.from(tela().querySelectorAll<HTMLElement>('ion-item.opcao')).at(-1)!;
+      await tocar(ultima);
+      expect(page['Selecionado']()).toHaveLength(1);
+      expect(ultima.querySelector('ion-radio')!.textContent).toContain(page['Selecionado']()[0].Nome);
+
+      const total = n * (1 + opcoesPorGrupo);
+      const el = rolagem();
+      for (let i = 0; i < Math.ceil(total / PASSO_LINHAS) && !el.disabled; i++) {
+        el.dispatchEvent(new CustomEvent('ionInfinite'));
+        fixture.detectChanges();
+      }
+      await assentar();
+      expect(linhas()).toBe(total);
+      expect(el.disabled).toBe(true);
+    }, 60_000);
+
+    it('leaving the screen sends none of the requests still waiting their turn', async () => {
+      await abrir(produto(0));
+      await responderGrupos(muitosGrupos(PEDIDOS_SIMULTANEOS * 3));
+      fixture.destroy();
+      for (const [id] of [...opcoes]) {
+        opcoes.get(id)!.next({ Resultado: [opcao(id, 'x', 1)] });
+        opcoes.get(id)!.complete();
+      }
+      await new Promise((ok) => setTimeout(ok, 0));
+      expect(api.ListaProdutoItem).toHaveBeenCalledTimes(PEDIDOS_SIMULTANEOS);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,6 +9,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -42,6 +44,23 @@ export interface GrupoAdicional {
 
 export const TEXTO_SELECIONAR_OPCOES = 'Deve-se selecionar as opções abaixo.';
 
+/**
+ * Option requests out at the same time, like a browser's own limit per host: a product's groups
+ * (a handful) all go at once, while a list of thousands neither floods the back end nor holds the
+ * phone; the rest wait their turn, in the order of the group list.
+ */
+export const PEDIDOS_SIMULTANEOS = 6;
+/** Rows (group headings and options) drawn at once: more than any real product has, several screenfuls. */
+export const LINHAS_INICIAIS = 60;
+/** Rows added each time the customer scrolls near the end of those drawn. */
+export const PASSO_LINHAS = 40;
+
+/** The next frame, where the browser has one (the replies of one frame are shown together). */
+const proximoQuadro = (fn: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
+  else setTimeout(fn, 0);
+};
+
 @Component({
   selector: 'app-detalhes-produto',
   templateUrl: './detalhes-produto.page.html',
@@ -57,6 +76,8 @@ export const TEXTO_SELECIONAR_OPCOES = 'Deve-se selecionar as opções abaixo.';
     IonGrid,
     IonHeader,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonItem,
     IonItemDivider,
     IonLabel,
@@ -76,6 +97,12 @@ export class DetalhesProdutoPage implements OnInit {
   private readonly parametros = inject(ParametrosService);
   private readonly sacola = inject(ProdutosService);
   private readonly nav = inject(NavController);
+  /** Once the screen is left, the option requests still waiting their turn are not sent. */
+  private encerrada = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.encerrada = true));
+  }
 
   /** The product handed over by the product list, exactly as it held it; null when nothing was handed over. */
   protected readonly produto = signal<Produto | null>(null);
@@ -102,6 +129,36 @@ export class DetalhesProdutoPage implements OnInit {
   });
 
   protected readonly dinheiro = formatarDinheiro;
+
+  /** How many rows the screen draws; grows as the customer scrolls, never shrinks. */
+  private readonly linhas = signal(LINHAS_INICIAIS);
+  /**
+   * The groups as drawn: in list order, whole while the rows allow, the last one cut short, so a
+   * group of ten thousand options or ten thousand groups open at once and every row is reached
+   * by scrolling. A group drawn whole is the same object as in `ListaAdicional`.
+   */
+  protected readonly desenho = computed(() => {
+    let resta = this.linhas();
+    const todos = this.ListaAdicional();
+    const grupos: GrupoAdicional[] = [];
+    for (const grupo of todos) {
+      if (resta <= 0) break;
+      resta -= 1;
+      const opcoes = grupo.adicionais?.length ?? 0;
+      if (opcoes <= resta) {
+        grupos.push(grupo);
+        resta -= opcoes;
+      } else {
+        grupos.push({ categoria: grupo.categoria, adicionais: grupo.adicionais!.slice(0, resta) });
+        return { grupos, completo: false };
+      }
+    }
+    return { grupos, completo: grupos.length === todos.length };
+  });
+
+  /** Replies in since the last frame, shown together at the next one. */
+  private chegados: GrupoAdicional[] = [];
+  private quadroPedido = false;
 
   /**
    * Settles once every option reply (or failure) is in. A product must never go to the bag with
@@ -133,22 +190,53 @@ export class DetalhesProdutoPage implements OnInit {
   }
 
   /**
-   * Every group's options are requested at once; each group is shown as its reply arrives, so
-   * the groups stand in reply order. A group whose options cannot be loaded is never shown.
+   * Every group's options are requested, in list order, a few at a time (each of the first
+   * requests puts up the loading indicator); each group is shown as its reply arrives, so the
+   * groups stand in reply order. A group whose options cannot be loaded is never shown. Settles
+   * once every reply is in and shown.
    */
   ListaAdicionaisProduto(grupos: readonly ProdutoItemCategoria[]): Promise<void> {
-    const pedidos = (Array.isArray(grupos) ? grupos : []).map((grupo) => {
-      void this.loading.showLoader();
-      return firstValueFrom(this.api.ListaProdutoItem(grupo.Id)).then(
-        (resposta) => {
+    const lista = Array.isArray(grupos) ? grupos : [];
+    let proximo = 0;
+    const fila = async (): Promise<void> => {
+      while (proximo < lista.length && !this.encerrada) {
+        const grupo = lista[proximo++];
+        try {
+          const resposta = await firstValueFrom(this.api.ListaProdutoItem(grupo.Id));
           const adicionais = resposta?.Resultado;
-          const lista = Array.isArray(adicionais) && adicionais.length > 0 ? adicionais : null;
-          this.ListaAdicional.update((atual) => [...atual, { categoria: grupo.Nome, adicionais: lista }]);
-        },
-        () => undefined,
-      );
+          this.chegou({ categoria: grupo.Nome, adicionais: Array.isArray(adicionais) && adicionais.length > 0 ? adicionais : null });
+        } catch {
+          // This group's options could not be loaded: it is not shown and not required.
+        }
+      }
+    };
+    const filas = Array.from({ length: Math.min(PEDIDOS_SIMULTANEOS, lista.length) }, () => {
+      void this.loading.showLoader();
+      return fila();
     });
-    return Promise.all(pedidos).then(() => undefined);
+    return Promise.all(filas).then(() => this.mostrarChegados());
+  }
+
+  private chegou(grupo: GrupoAdicional): void {
+    this.chegados.push(grupo);
+    if (this.quadroPedido) return;
+    this.quadroPedido = true;
+    proximoQuadro(() => this.mostrarChegados());
+  }
+
+  /** Appends the groups whose replies came in, in arrival order, in one change of the list. */
+  private mostrarChegados(): void {
+    this.quadroPedido = false;
+    if (this.chegados.length === 0) return;
+    const novos = this.chegados;
+    this.chegados = [];
+    this.ListaAdicional.update((atual) => [...atual, ...novos]);
+  }
+
+  /** The infinite scroll came near the end of the rows drawn: the next ones, and its wait ended at once. */
+  protected desenharMais(evento: Event): void {
+    this.linhas.update((n) => n + PASSO_LINHAS);
+    void (evento.target as (EventTarget & { complete?: () => Promise<void> }) | null)?.complete?.();
   }
 
   unidadeMais(): void {
