@@ -172,6 +172,7 @@ describe('bag lines, subtotals and total', () => {
       ['a line removed: the others stay', [a, c, a], [true, true]],
       ['an entry read again with another price: its line is new', [a, { ...b, PrecoVenda: 9 }, c, a], [true, false, true]],
       ['nothing changed: every line stays', [a, b, c, a], [true, true, true]],
+      ['other entry objects with the very same fields: every line stays', [{ ...a }, { ...b }, c, a], [true, true, true]],
     ])('%s', (_caso, entradas, mantidas) => {
       const depois = montarLinhas(entradas, antes);
       expect(depois.map((l) => antes.includes(l))).toEqual(mantidas);

@@ -78,7 +78,6 @@ export function montarLinhas(entradas: readonly EntradaSacola[], anteriores: rea
   const linhas: LinhaSacola[] = [];
   // One key per entry, so a bag of hundreds of entries groups in one pass on every tap.
   const porChave = new Map<string, LinhaSacola>();
-  const primeiras = new Map<LinhaSacola, EntradaSacola>();
   for (const entrada of entradas) {
     const chave = chaveLinhaSacola(entrada);
     const linha = porChave.get(chave);
@@ -87,8 +86,8 @@ export function montarLinhas(entradas: readonly EntradaSacola[], anteriores: rea
     } else {
       const nova = { ...entrada, count: 1, totalAdicional: somaOpcoes(entrada.Adicional) };
       chavesDasLinhas.set(nova, chave);
-      porChave.set(chave, nova);
       primeiras.set(nova, entrada);
+      porChave.set(chave, nova);
       linhas.push(nova);
     }
   }
@@ -117,8 +116,13 @@ export function chaveLinhaSacola(linha: Pick<LinhaSacola, 'Id' | 'Adicional'>): 
   return chave;
 }
 
+/** The entry each line built here was copied from. */
+const primeiras = new WeakMap<LinhaSacola, EntradaSacola>();
+
 function mesmaLinha(anterior: LinhaSacola, nova: LinhaSacola, primeira: EntradaSacola): boolean {
   if (anterior.count !== nova.count || anterior.totalAdicional !== nova.totalAdicional) return false;
+  // Copied from the very same entry: the same fields (entries are not changed in place).
+  if (primeiras.get(anterior) === primeira) return true;
   const daLinha = (k: string) => k !== 'count' && k !== 'totalAdicional';
   const campos = Object.keys(primeira).filter(daLinha) as (keyof EntradaSacola)[];
   return Object.keys(anterior).filter(daLinha).length === campos.length && campos.every((k) => anterior[k] === primeira[k]);

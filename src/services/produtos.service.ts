@@ -1,8 +1,15 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { chaveLinhaSacola } from '../domain/precos';
 import { EntradaSacola, copiaEntrada, entradasIguais } from '../domain/sacola';
 import { FORMA_DISPOSITIVO } from '../platform/chaves';
 import { DeviceStore } from '../platform/device-store';
 import { MensagemService } from './mensagem.service';
+
+/** Entries equal to the line (as `entradasIguais` says), by the key the bag keeps for each entry. */
+function daLinha(linha: EntradaSacola): (entrada: EntradaSacola) => boolean {
+  const chave = chaveLinhaSacola(linha);
+  return (entrada) => chaveLinhaSacola(entrada) === chave;
+}
 
 /** Told once per run when the device will not keep the bag (full, or refusing writes). */
 export const TEXTO_SACOLA_NAO_GUARDADA = 'Não foi possível guardar a sacola neste aparelho.';
@@ -67,7 +74,7 @@ export class ProdutosService {
 
   /** One more unit of a line: a copy of the first entry equal to it goes at the end. */
   maisUm(linha: EntradaSacola): void {
-    const modelo = this.entradas().find((entrada) => entradasIguais(entrada, linha));
+    const modelo = this.entradas().find(daLinha(linha));
     if (!modelo) return;
     // The copy is read back from the model's own text, which is then the copy's text too.
     const texto = this.textoDe(modelo);
@@ -78,7 +85,7 @@ export class ProdutosService {
 
   /** One unit less of a line: the first entry equal to it goes. */
   menosUm(linha: EntradaSacola): void {
-    const indice = this.entradas().findIndex((entrada) => entradasIguais(entrada, linha));
+    const indice = this.entradas().findIndex(daLinha(linha));
     if (indice < 0) return;
     this.mudar(this.entradas().filter((_, i) => i !== indice));
   }
@@ -101,7 +108,10 @@ export class ProdutosService {
       lido = [];
     }
     if (lido === null) return this.entradas();
-    this.entradas.set(FORMA_DISPOSITIVO.sacola(lido) ? (lido as EntradaSacola[]) : []);
+    const entradas = FORMA_DISPOSITIVO.sacola(lido) ? (lido as EntradaSacola[]) : [];
+    // Each entry's text now, with the list just read, rather than all at once at the first tap.
+    for (const entrada of entradas) this.textoDe(entrada);
+    this.entradas.set(entradas);
     return this.entradas();
   }
 
