@@ -67,6 +67,8 @@ test.describe('catalogue', () => {
     await pesquisar(page, '');
     await expect.poll(() => filtros(sandbox)).toHaveLength(2);
     expect((await filtros(sandbox))[1]).toBe('{"SubCategoriaId":12,"CategoriaId":10,"EmpresaId":7,"Ativo":true}');
+    // Its reply is in (the indicator is gone) before the next search: the last reply to arrive is the list shown.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     // ... and a text, typed in lower case, searches the whole category of the listed products.
     await pesquisar(page, 'pizza doce');
     await expect(lista.tiles).toHaveText(['pizza doce broto - 1 sabor', 'pizza doce média - 2 sabores']);
@@ -114,7 +116,7 @@ test.describe('catalogue', () => {
     await expect(agua.getByRole('button', { name: 'Detalhes' })).toHaveCount(0);
 
     // Photos: the sandbox's own picture loads; "ftp" ones (rewritten, unreachable here) and none show the placeholder.
-    const img = (nome: string) => lista.entry(nome).locator('ion-thumbnail img');
+    const img = (nome: string) => lista.entry(nome).locator('img');
     await expect(img('Refrigerante')).toHaveAttribute('src', /\/sandbox-fotos\/201\.svg$/);
     await expect(img('Cerveja')).toHaveAttribute('src', 'assets/semproduto.png');
     await expect(img('Água Mineral')).toHaveAttribute('src', 'assets/semproduto.png');

@@ -5,8 +5,9 @@ import { RunningSandbox, startSandbox } from './support/sandbox';
 import { menuEntry, signIn } from './support/steps';
 
 // A busy pizzeria's data: a 1,000-product menu (one product in twenty a flavour product, shown
-// as a tile) and a 500-order history for the demo customer. Long lists are drawn a screenful
-// first and the rest as the customer scrolls on: every entry must still be reachable.
+// as a tile) and a 500-order history for the demo customer. The product list draws only the rows
+// on and near the screen; the history a screenful first and the rest as the customer scrolls on:
+// every entry must still be reachable.
 let escala: RunningSandbox;
 
 test.beforeAll(async ({}, info) => {
@@ -39,19 +40,45 @@ test.beforeEach(async ({ page }) => {
   await signIn(page, escala.settings.demoCpf, escala.settings.demoSenha, { open: false });
 });
 
-test('a 1,000-product list: tiles above entries, and every product reachable by scrolling to the end', async ({ page }) => {
+/**
+ * Scrolls the product list from top to bottom half a screen at a time, as a customer's thumb does,
+ * noting every tile and entry it meets and the most rows the page held at once.
+ */
+async function percorrerProdutos(tela: Locator): Promise<{ vistos: string[]; maisLinhas: number }> {
+  return tela.locator('ion-content').evaluate(async (c) => {
+    const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    const vistos = new Set<string>();
+    let maisLinhas = 0;
+    const quadro = () => new Promise((r) => requestAnimationFrame(r));
+    let parado = 0;
+    el.scrollTop = 0;
+    while (parado < 10) {
+      for (let i = 0; i < 4; i++) await quadro();
+      const linhas = c.querySelectorAll('.produto-sabor, div.produto');
+      maisLinhas = Math.max(maisLinhas, linhas.length);
+      c.querySelectorAll('.produto-sabor').forEach((t) => vistos.add(`tile ${t.textContent!.trim()}`));
+      c.querySelectorAll('div.produto h2').forEach((t) => vistos.add(`entry ${t.textContent!.trim()}`));
+      const antes = el.scrollTop;
+      el.scrollTop += el.clientHeight / 2;
+      parado = el.scrollTop === antes ? parado + 1 : 0;
+    }
+    return { vistos: [...vistos], maisLinhas };
+  });
+}
+
+test('a 1,000-product list: tiles above entries, every product met scrolling to the end, a few dozen rows in the page', async ({ page }) => {
   await openCategories(page);
   await openCategory(page, 'Cardápio Completo');
   const lista = productList(page);
   await expect(lista.tiles.or(lista.entries).first()).toBeVisible();
-  // Drawn a screenful first: the fifty tiles come before every entry.
   await expect(lista.tiles.first()).toHaveText('pastel de queijo nº 1');
-  expect(await lista.tiles.or(lista.entries).count()).toBeLessThan(1000);
+  expect(await lista.tiles.or(lista.entries).count()).toBeLessThan(40);
 
-  await rolarAteTodos(lista.screen, lista.tiles.or(lista.entries), 1000);
-  await expect(lista.entries.first().locator('h2')).toHaveText('Esfiha de Queijo nº 2');
-  await expect(lista.tiles).toHaveCount(50);
-  await expect(lista.entries).toHaveCount(950);
+  const { vistos, maisLinhas } = await percorrerProdutos(lista.screen);
+  expect(vistos.filter((v) => v.startsWith('tile '))).toHaveLength(50);
+  expect(vistos.filter((v) => v.startsWith('entry '))).toHaveLength(950);
+  expect(vistos[50]).toBe('entry Esfiha de Queijo nº 2');
+  expect(maisLinhas).toBeLessThan(60);
   // The last product is the last entry, on screen at the bottom, with its notices: it is sold out.
   const ultimo = lista.entries.last();
   await expect(ultimo.locator('h2')).toHaveText('Sorvete de Atum nº 1000');
@@ -59,6 +86,11 @@ test('a 1,000-product list: tiles above entries, and every product reachable by 
   await expect(ultimo.getByText('Sem Estoque')).toBeVisible();
   await expect(ultimo.getByRole('button', { name: 'Detalhes' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/produtos-1000-fim.png', animations: 'disabled' });
+
+  // Back up to the top: the first tile is there again.
+  await lista.screen.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await expect(lista.tiles.first()).toHaveText('pastel de queijo nº 1');
+  await expect(lista.tiles.first()).toBeInViewport();
 });
 
 test('a 500-order history: newest first, and every order reachable by scrolling to the end', async ({ page }) => {

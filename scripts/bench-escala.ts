@@ -197,7 +197,7 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
     await semSobreposicao(page);
     const total = ESCALA_PADRAO.produtos;
     // Shown: every product of the reply has its tile or entry reachable in the list.
-    await armarMedida(page, { tela: 'app-produtos', itens: '.produto-sabor, ion-item.produto' });
+    await armarMedida(page, { tela: 'app-produtos', itens: '.produto-sabor, div.produto' });
     await page.locator('app-categorias ion-button.categoria', { hasText: CATEGORIA_ESCALA.descricao.toUpperCase() }).click();
     const abrir = await medida(page, 'long product list');
     const rolagem = await page.evaluate(
@@ -221,7 +221,7 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
           };
           requestAnimationFrame(tick);
         });
-        const itens = tela.querySelectorAll('.produto-sabor, ion-item.produto');
+        const itens = tela.querySelectorAll('.produto-sabor, div.produto');
         const ultimo = itens[itens.length - 1]?.getBoundingClientRect();
         return {
           quadros,

@@ -19,8 +19,8 @@ export function productList(page: Page) {
   return {
     screen,
     tiles: screen.locator('ion-button.produto-sabor'),
-    entries: screen.locator('ion-item.produto'),
-    entry: (descricao: string) => screen.locator('ion-item.produto', { hasText: descricao }),
+    entries: screen.locator('div.produto'),
+    entry: (descricao: string) => screen.locator('div.produto', { hasText: descricao }),
     search: input(page, 'app-produtos:not(.ion-page-hidden) ion-searchbar'),
     clear: screen.locator('ion-searchbar .searchbar-cancel-button'),
     back: screen.getByRole('button', { name: 'Voltar' }),

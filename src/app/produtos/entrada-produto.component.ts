@@ -1,9 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonText } from '@ionic/angular/ion-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { temPrecoAnterior } from '../../domain/catalogo';
 import { Idade, podeAbrirDetalhes, restritoPorIdade, semEstoque } from '../../domain/idade';
@@ -39,14 +34,16 @@ export function entradaProduto(produto: Produto, idade: Idade | undefined): Entr
 @Component({
   selector: 'app-entrada-produto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styleUrl: './produtos.page.scss',
-  host: { style: 'display: block' },
-  imports: [FotoProdutoDirective, IonButton, IonItem, IonLabel, IonText, IonThumbnail],
+  styleUrl: './entrada-produto.component.scss',
+  imports: [FotoProdutoDirective],
+  // Plain elements drawn as the toolkit's item, thumbnail, label and small outlined button are:
+  // a menu of a thousand products keeps creating entries while it is scrolled, and each toolkit
+  // part in an entry (its own shadow tree, styles and scripts) costs that frame milliseconds.
   template: `
     @let e = entrada();
-    <ion-item class="produto">
-      <ion-thumbnail slot="start"><img [appFotoProduto]="e.produto.FotoProduto" [alt]="e.produto.Descricao" /></ion-thumbnail>
-      <ion-label class="ion-text-wrap">
+    <div class="produto" role="listitem">
+      <span class="miniatura"><img [appFotoProduto]="e.produto.FotoProduto" [alt]="e.produto.Descricao" /></span>
+      <div class="rotulo">
         <p class="codigo"><small>cod. {{ e.produto.CodigoEAN }}</small></p>
         <h2 class="descricao">{{ e.produto.Descricao }}</h2>
         @if (e.precoDe !== null) {
@@ -56,16 +53,16 @@ export function entradaProduto(produto: Produto, idade: Idade | undefined): Entr
           <p class="preco">{{ e.preco }}</p>
         }
         @if (e.podeAbrir) {
-          <ion-button class="detalhes" size="small" fill="outline" color="tertiary" (click)="detalhes.emit(e.produto)">Detalhes</ion-button>
+          <button type="button" class="detalhes" (click)="detalhes.emit(e.produto)">Detalhes</button>
         }
         @if (e.restrito) {
-          <p class="aviso-idade"><ion-text color="danger">Apenas para maiores de 18!</ion-text></p>
+          <p class="aviso-idade"><span class="perigo">Apenas para maiores de 18!</span></p>
         }
         @if (e.semEstoque) {
           <p class="sem-estoque">Sem Estoque</p>
         }
-      </ion-label>
-    </ion-item>
+      </div>
+    </div>
   `,
 })
 export class EntradaProdutoComponent {

@@ -48,8 +48,8 @@ describe('ProdutosPage', () => {
   }
 
   const tela = () => fixture.nativeElement as HTMLElement;
-  const entrada = (nome: string) => Array.from(tela().querySelectorAll('ion-item.produto')).find((e) => e.textContent!.includes(nome))!;
-  const nomes = () => Array.from(tela().querySelectorAll('ion-item.produto h2')).map((e) => e.textContent!.trim());
+  const entrada = (nome: string) => Array.from(tela().querySelectorAll('div.produto')).find((e) => e.textContent!.includes(nome))!;
+  const nomes = () => Array.from(tela().querySelectorAll('div.produto h2')).map((e) => e.textContent!.trim());
 
   async function enter(texto: string): Promise<void> {
     const busca = tela().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
@@ -73,36 +73,28 @@ describe('ProdutosPage', () => {
     expect(loading.showLoader).toHaveBeenCalledTimes(1);
     expect(loading.hideLoader).toHaveBeenCalledTimes(1);
     expect(entrada('Cerveja').textContent).not.toContain('Apenas para maiores de 18!');
-    expect(entrada('Cerveja').querySelector('ion-button.detalhes')).not.toBeNull();
+    expect(entrada('Cerveja').querySelector('button.detalhes')).not.toBeNull();
 
     fixture.componentInstance.ionViewDidEnter();
     await fixture.whenStable();
     expect(entrada('Cerveja').textContent).toContain('Apenas para maiores de 18!');
-    expect(entrada('Cerveja').querySelector('ion-button.detalhes')).toBeNull();
-    expect(entrada('Suco').querySelector('ion-button.detalhes')).not.toBeNull();
+    expect(entrada('Cerveja').querySelector('button.detalhes')).toBeNull();
+    expect(entrada('Suco').querySelector('button.detalhes')).not.toBeNull();
   });
 
-  it('a long list grows as the customer scrolls near its end, a couple of entries a frame, keeping the entries already drawn', async () => {
-    const muitos = Array.from({ length: 60 }, (_, i) => produto(1000 + i, `Pizza doce ${i}`));
+  it('a long list draws its first rows only, tiles before entries, in the order of the reply', async () => {
+    const muitos = Array.from({ length: 60 }, (_, i) => produto(1000 + i, `Pizza doce ${i}`, i < 3 ? { PrecoVenda: 0 } : {}));
     await abrir([of({ Resultado: muitos })]);
-    const antes = Array.from(tela().querySelectorAll('ion-item.produto'));
-    expect(antes).toHaveLength(16);
-    const rolagem = tela().querySelector('ion-infinite-scroll') as HTMLElement & { complete: () => Promise<void> };
-    rolagem.complete = vi.fn(async () => undefined);
-    rolagem.dispatchEvent(new CustomEvent('ionInfinite'));
-    expect(rolagem.complete).toHaveBeenCalledTimes(1);
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(tela().querySelectorAll('ion-item.produto')).toHaveLength(40);
-    }, 10_000);
-    const depois = Array.from(tela().querySelectorAll('ion-item.produto'));
-    expect(depois.slice(0, 16)).toEqual(antes);
-    expect(nomes()).toEqual(muitos.slice(0, 40).map((p) => p.Descricao));
+    expect(Array.from(tela().querySelectorAll('.produto-sabor')).map((t) => t.textContent!.trim())).toEqual(['pizza doce 0', 'pizza doce 1', 'pizza doce 2']);
+    expect(nomes()).toEqual(muitos.slice(3, 12).map((p) => p.Descricao));
+    // The rows not drawn still take their room, so the list scrolls its whole length.
+    const espacos = Array.from(tela().querySelectorAll<HTMLElement>('.linhas > .espaco')).map((e) => e.style.height);
+    expect(espacos).toEqual(['0px', `${48 * 130}px`]);
   });
 
   it('hands the tapped product over with its photo address rewritten', async () => {
     await abrir([of({ Resultado: [CERVEJA] })]);
-    (entrada('Cerveja').querySelector('ion-button.detalhes') as HTMLElement).click();
+    (entrada('Cerveja').querySelector('button.detalhes') as HTMLElement).click();
     expect(JSON.parse(parametros.loc!)).toEqual({ ...CERVEJA, FotoProduto: 'https://https.loja.example/204.jpg' });
     expect(nav.navigateForward).toHaveBeenCalledWith('/detalhes-produto');
   });

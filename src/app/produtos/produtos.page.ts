@@ -1,11 +1,9 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { LowerCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -25,10 +23,16 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
-import { listaProgressiva } from '../shared/lista-progressiva';
+import { LinhaVirtualDirective, ListaVirtual } from '../shared/lista-virtual';
 import { EntradaProduto, EntradaProdutoComponent, entradaProduto } from './entrada-produto.component';
 
 addIcons({ arrowBack });
+
+/** A row of the list: a flavour product's tile, or a priced product's entry. */
+interface LinhaProduto {
+  produto: Produto;
+  entrada: EntradaProduto | null;
+}
 
 @Component({
   selector: 'app-produtos',
@@ -41,12 +45,11 @@ addIcons({ arrowBack });
     IonContent,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonList,
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    LinhaVirtualDirective,
     LowerCasePipe,
   ],
 })
@@ -71,21 +74,8 @@ export class ProdutosPage implements OnInit {
 
   protected readonly grupos = computed(() => gruposProdutos(this.produtos() ?? []));
   /**
-   * Tiles first, then entries: a screenful at once, the rest as the customer scrolls on, two a
-   * frame (each entry is several toolkit elements to create and style: two dozen at once made a
-   * frame of half a second on a slow phone; two a frame still grow faster than a quick scroll).
-   */
-  protected readonly progressiva = listaProgressiva(
-    computed(() => [...this.grupos().sabores, ...this.grupos().comPreco]),
-    undefined,
-    undefined,
-    2,
-  );
-  protected readonly saboresMostrados = computed(() => this.grupos().sabores.slice(0, this.progressiva.quantos()));
-  /**
    * What each entry shows, worked out once per product (and again only when the age is known or
-   * changes), the same object at every redraw: growing a list of hundreds by a few entries then
-   * checks plain values instead of pricing and classifying every entry again.
+   * changes), the same object at every redraw.
    */
   private readonly entradaDe = computed(() => {
     const idade = this.idade();
@@ -99,11 +89,36 @@ export class ProdutosPage implements OnInit {
       return entrada;
     };
   });
-  protected readonly comPrecoMostrados = computed(() =>
-    this.grupos()
-      .comPreco.slice(0, Math.max(0, this.progressiva.quantos() - this.grupos().sabores.length))
-      .map(this.entradaDe()),
+  /** Tiles first, then entries, as one list of rows. */
+  private readonly linhas = computed((): LinhaProduto[] => {
+    const { sabores, comPreco } = this.grupos();
+    const entradaDe = this.entradaDe();
+    return [
+      ...sabores.map((produto): LinhaProduto => ({ produto, entrada: null })),
+      ...comPreco.map((produto): LinhaProduto => ({ produto, entrada: entradaDe(produto) })),
+    ];
+  });
+  /** Only the rows on and near the screen are drawn: a menu of a thousand products scrolls freely. */
+  protected readonly lista = new ListaVirtual<LinhaProduto>(
+    this.linhas,
+    (linha) => linha.produto,
+    (linha) => (linha.entrada ? 'entrada' : 'sabor'),
+    (tipo) => (tipo === 'entrada' ? 130 : 56),
   );
+  protected readonly saboresNaJanela = computed(() => this.lista.visiveis().filter((v) => !v.linha.entrada));
+  protected readonly entradasNaJanela = computed(() => this.lista.visiveis().filter((v) => !!v.linha.entrada));
+
+  private readonly content = viewChild(IonContent);
+  private readonly linhasEl = viewChild<ElementRef<HTMLElement>>('linhas');
+
+  constructor() {
+    afterNextRender(() => {
+      void this.content()
+        ?.getScrollElement()
+        .then((rolagem) => this.lista.conectar(rolagem, () => this.linhasEl()?.nativeElement))
+        .catch(() => undefined);
+    });
+  }
 
   ngOnInit(): void {
     const item = this.parametros.receber<FiltroProdutos>();
