@@ -3,7 +3,6 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -11,8 +10,6 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { key, person } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DadosLogin, Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
@@ -24,8 +21,6 @@ import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
 
-addIcons({ person, key });
-
 /** Shown when "Manter-me conectado" was on but the device would not keep the sign-in. */
 export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conectado neste aparelho. Na próxima vez, entre com CPF e senha.';
 
@@ -36,7 +31,6 @@ export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conecta
   imports: [
     IonContent,
     IonItem,
-    IonIcon,
     IonInput,
     IonNote,
     IonToggle,
