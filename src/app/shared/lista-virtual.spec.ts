@@ -134,6 +134,20 @@ describe('ListaVirtual', () => {
     expect(virtual.antes() + virtual.depois()).toBe(4 * 70 + 96 * 160 - [...Array(virtual.janela().fim).keys()].reduce((s, i) => s + (i < 4 ? 70 : 160), 0));
   });
 
+  it('the same records drawn anew (the age became known) keep the place in the list', () => {
+    const registros = linhas(1000);
+    const lista = signal(registros.map((r) => ({ r })));
+    const virtual = TestBed.runInInjectionContext(() => new ListaVirtual(lista, (l) => l.r, () => 'entrada', () => 100));
+    TestBed.tick();
+    const r = rolagemFalsa();
+    virtual.conectar(r.el, () => r.conteudo);
+    r.rolar(16 + 50_000);
+    lista.set(registros.map((reg) => ({ r: reg })));
+    TestBed.tick();
+    expect(r.el.scrollTop).toBe(16 + 50_000);
+    expect(virtual.janela().inicio).toBe(496);
+  });
+
   it('a new list (another reply, a search) is shown from its top', () => {
     const lista = signal(linhas(1000));
     const virtual = criar(lista);

@@ -108,7 +108,8 @@ export class ListaVirtual<T> {
     effect(() => {
       const linhas = this.linhas();
       untracked(() => {
-        if (anterior !== null && anterior !== linhas && this.rolagem) this.rolagem.scrollTop = 0;
+        // Rows drawn anew for the same records (the customer's age became known) keep the place.
+        if (anterior !== null && this.rolagem && !this.mesmasLinhas(anterior, linhas)) this.rolagem.scrollTop = 0;
         this.base = null;
         anterior = linhas;
         this.atualizar();
@@ -197,6 +198,10 @@ export class ListaVirtual<T> {
     if (!mudou) return;
     this.versao.update((v) => v + 1);
     this.atualizar();
+  }
+
+  private mesmasLinhas(a: readonly T[], b: readonly T[]): boolean {
+    return a.length === b.length && a.every((linha, i) => this.chave(linha) === this.chave(b[i]!));
   }
 
   private definir(janela: Janela): void {
