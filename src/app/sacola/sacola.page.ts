@@ -121,15 +121,20 @@ export class SacolaPage implements OnInit {
     if (empresa) this.geocodificar('empresa', textoGeocodificacao(empresa));
   }
 
-  carregarProdutos(): void {
+  carregarProdutos(aposToque = false): void {
     // Lines a tap left as they were stay the same objects, and their cards are not drawn again.
     const linhas = montarLinhas(this.produtos.pegarSacola(), this.selecionarProduto());
     this.selecionarProduto.set(linhas);
     this.total.set(totalSacola(linhas));
-    this.calcularFrete();
+    this.calcularFrete(aposToque);
   }
 
-  calcularFrete(): void {
+  /**
+   * Asks the fee for the current positions. After a tap on plus or minus the request leaves once
+   * the frame with the new lines and totals is drawn and the page is idle: sent from the tap
+   * itself, it would hold that frame back.
+   */
+  calcularFrete(aposToque = false): void {
     const pedido = this.pedidoFreteAtual();
     // The indicator goes up only for a request that is sent: with nothing to ask (no lines, no
     // address, no positions yet) nothing would hide it, and a tap on plus would block the screen.
@@ -137,11 +142,10 @@ export class SacolaPage implements OnInit {
     const numero = ++this.pedidosFrete;
     this.ultimoPedidoFrete = JSON.stringify(pedido);
     const enderecoCotado = this.textoAtual('usuario')!;
-    // The request leaves once the frame with the new lines and totals is drawn and the page is
-    // idle: sent from the tap itself, it would hold that frame back. Its indicator goes up after
-    // the next frame, and not at all for a reply that came first (it would only flash).
-    quandoOcioso(() => {
+    const enviar = () => {
       let respondido = false;
+      // The indicator goes up once the next frame is drawn: put up in the same frame, it would
+      // hold back the customer's change. A reply that came first needs none (it would only flash).
       depoisDoQuadro(() => {
         if (!respondido) void this.loading.showLoader();
       });
@@ -166,7 +170,9 @@ export class SacolaPage implements OnInit {
           void this.loading.hideLoader();
         },
       });
-    });
+    };
+    if (aposToque) quandoOcioso(enviar);
+    else enviar();
   }
 
   async desejaDeletartudo(linha: LinhaSacola): Promise<void> {
@@ -191,7 +197,7 @@ export class SacolaPage implements OnInit {
 
   mais(linha: LinhaSacola): void {
     this.produtos.maisUm(linha);
-    this.carregarProdutos();
+    this.carregarProdutos(true);
   }
 
   menos(linha: LinhaSacola): void {
@@ -200,7 +206,7 @@ export class SacolaPage implements OnInit {
       return;
     }
     this.produtos.menosUm(linha);
-    this.carregarProdutos();
+    this.carregarProdutos(true);
   }
 
   finalizarProdutos(linhas: LinhaSacola[]): void {
