@@ -75,28 +75,28 @@ export function valorDetalhes(produto: { PrecoVenda: unknown }, unidade: number,
  * the lines a tap changed.
  */
 export function montarLinhas(entradas: readonly EntradaSacola[], anteriores: readonly LinhaSacola[] = []): LinhaSacola[] {
-  const linhas: LinhaSacola[] = [];
   // One key per entry, so a bag of hundreds of entries groups in one pass on every tap.
-  const porChave = new Map<string, LinhaSacola>();
+  const grupos = new Map<string, { primeira: EntradaSacola; count: number }>();
   for (const entrada of entradas) {
     const chave = chaveLinhaSacola(entrada);
-    const linha = porChave.get(chave);
-    if (linha) {
-      linha.count += 1;
-    } else {
-      const nova = { ...entrada, count: 1, totalAdicional: somaOpcoes(entrada.Adicional) };
-      chavesDasLinhas.set(nova, chave);
-      primeiras.set(nova, entrada);
-      porChave.set(chave, nova);
-      linhas.push(nova);
-    }
+    const grupo = grupos.get(chave);
+    if (grupo) grupo.count += 1;
+    else grupos.set(chave, { primeira: entrada, count: 1 });
   }
-  if (anteriores.length === 0) return linhas;
   const antes = new Map(anteriores.map((l) => [chaveLinhaSacola(l), l] as const));
-  return linhas.map((nova) => {
-    const anterior = antes.get(chavesDasLinhas.get(nova)!);
-    return anterior && mesmaLinha(anterior, nova, primeiras.get(nova)!) ? anterior : nova;
-  });
+  const linhas: LinhaSacola[] = [];
+  for (const [chave, { primeira, count }] of grupos) {
+    const anterior = antes.get(chave);
+    if (anterior && mesmaLinha(anterior, primeira, count)) {
+      linhas.push(anterior);
+      continue;
+    }
+    const nova = { ...primeira, count, totalAdicional: somaOpcoes(primeira.Adicional) };
+    chavesDasLinhas.set(nova, chave);
+    primeiras.set(nova, primeira);
+    linhas.push(nova);
+  }
+  return linhas;
 }
 
 /**
@@ -119,10 +119,11 @@ export function chaveLinhaSacola(linha: Pick<LinhaSacola, 'Id' | 'Adicional'>): 
 /** The entry each line built here was copied from. */
 const primeiras = new WeakMap<LinhaSacola, EntradaSacola>();
 
-function mesmaLinha(anterior: LinhaSacola, nova: LinhaSacola, primeira: EntradaSacola): boolean {
-  if (anterior.count !== nova.count || anterior.totalAdicional !== nova.totalAdicional) return false;
-  // Copied from the very same entry: the same fields (entries are not changed in place).
+function mesmaLinha(anterior: LinhaSacola, primeira: EntradaSacola, count: number): boolean {
+  if (anterior.count !== count) return false;
+  // Copied from the very same entry: the same fields and options (entries are not changed in place).
   if (primeiras.get(anterior) === primeira) return true;
+  if (anterior.totalAdicional !== somaOpcoes(primeira.Adicional)) return false;
   const daLinha = (k: string) => k !== 'count' && k !== 'totalAdicional';
   const campos = Object.keys(primeira).filter(daLinha) as (keyof EntradaSacola)[];
   return Object.keys(anterior).filter(daLinha).length === campos.length && campos.every((k) => anterior[k] === primeira[k]);
