@@ -298,6 +298,22 @@ describe('SacolaPage', () => {
     expect(sacolaGravada()).toHaveLength(1);
   });
 
+  it('plus and minus put the new count and totals on the screen within the tap, before any later redraw', async () => {
+    await abrir({ bag: [entrada(LANCHE, Z), entrada(PIZZA, XY)] });
+    await posicionar();
+    const lanche = () => linhas().find((l) => l.textContent!.includes('X-Burguer'))!;
+    const total = () => tela().querySelector('ion-item.total')!.textContent!;
+    const antes = total();
+    (lanche().querySelector('.mais') as HTMLElement).click();
+    // No await: the same task as the tap, so the next frame drawn already shows it.
+    expect(lanche().textContent).toContain('2 x R$20.00');
+    expect(total()).not.toBe(antes);
+    (lanche().querySelector('.menos') as HTMLElement).click();
+    expect(lanche().textContent).toContain('1 x R$20.00');
+    expect(total()).toBe(antes);
+    await assentar();
+  });
+
   it('a tap redraws only its own line: the other cards stay the same elements, also when a line before them goes', async () => {
     await abrir({ bag: [entrada(PIZZA, XY), entrada(LANCHE, Z), entrada(PIZZA, XW), entrada(LANCHE, Z)] });
     await posicionar();

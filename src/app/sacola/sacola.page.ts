@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -56,6 +56,7 @@ const CHAVE_POSICAO = { usuario: 'LatLongUser', empresa: 'LatLongEmpresa' } as c
   ],
 })
 export class SacolaPage implements OnInit {
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly produtos = inject(ProdutosService);
@@ -198,6 +199,7 @@ export class SacolaPage implements OnInit {
   mais(linha: LinhaSacola): void {
     this.produtos.maisUm(linha);
     this.carregarProdutos(true);
+    this.mostrarJa();
   }
 
   menos(linha: LinhaSacola): void {
@@ -207,6 +209,15 @@ export class SacolaPage implements OnInit {
     }
     this.produtos.menosUm(linha);
     this.carregarProdutos(true);
+    this.mostrarJa();
+  }
+
+  /**
+   * The new counts and totals go on the screen within the tap itself: left to the next scheduled
+   * redraw, a frame could be drawn in between still showing the old ones.
+   */
+  private mostrarJa(): void {
+    this.cdr.detectChanges();
   }
 
   finalizarProdutos(linhas: LinhaSacola[]): void {
