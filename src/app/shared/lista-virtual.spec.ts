@@ -83,9 +83,9 @@ describe('ListaVirtual', () => {
     const r = rolagemFalsa();
     virtual.conectar(r.el, () => r.conteudo);
     // Half a screen above, the screen and half a screen below: up to 1184 px of the list (it
-    // starts 16 px down), three rows more a frame.
-    expect(virtual.janela()).toEqual({ inicio: 0, fim: 15 });
-    proximoQuadro();
+    // starts 16 px down), two rows more a frame.
+    expect(virtual.janela()).toEqual({ inicio: 0, fim: 14 });
+    while (quadros.length) proximoQuadro();
     expect(virtual.janela()).toEqual({ inicio: 0, fim: 17 });
     expect(virtual.antes()).toBe(0);
     expect(virtual.depois()).toBe(983 * 100);
@@ -100,7 +100,7 @@ describe('ListaVirtual', () => {
     const virtual = criar(signal(linhas(1000)));
     const r = rolagemFalsa();
     virtual.conectar(r.el, () => r.conteudo);
-    proximoQuadro();
+    while (quadros.length) proximoQuadro();
     // From rows 0-11 to the band 600-2200 px: rows 6-21.
     r.rolar(16 + 1000);
     const passos = [virtual.janela()];
@@ -109,9 +109,10 @@ describe('ListaVirtual', () => {
       passos.push(virtual.janela());
     }
     expect(passos).toEqual([
-      { inicio: 6, fim: 15 },
+      { inicio: 6, fim: 14 },
+      { inicio: 6, fim: 16 },
       { inicio: 6, fim: 18 },
-      { inicio: 6, fim: 21 },
+      { inicio: 6, fim: 20 },
       { inicio: 6, fim: 22 },
     ]);
   });

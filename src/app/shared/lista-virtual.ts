@@ -37,7 +37,7 @@ export function janelaVisivel(topos: ArrayLike<number>, de: number, ate: number)
 /** Rows drawn before the screen's scrolling area is known: a phone's screenful and some. */
 const PRIMEIRAS = 12;
 /** Rows that join the page in one frame, at each end of those drawn. */
-const POR_QUADRO = 3;
+const POR_QUADRO = 2;
 
 /**
  * A long list of which only the rows on and near the screen are drawn: a menu of a thousand
