@@ -44,25 +44,30 @@ test.beforeEach(async ({ page }) => {
  * Scrolls the product list from top to bottom half a screen at a time, as a customer's thumb does,
  * noting every tile and entry it meets and the most rows the page held at once.
  */
-async function percorrerProdutos(tela: Locator): Promise<{ vistos: string[]; maisLinhas: number }> {
+async function percorrerProdutos(tela: Locator): Promise<{ vistos: string[]; maisLinhas: number; saltos: string[] }> {
   return tela.locator('ion-content').evaluate(async (c) => {
     const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
     const vistos = new Set<string>();
+    const saltos: string[] = [];
     let maisLinhas = 0;
     const quadro = () => new Promise((r) => requestAnimationFrame(r));
     let parado = 0;
     el.scrollTop = 0;
+    let esperado = 0;
     while (parado < 10) {
       for (let i = 0; i < 4; i++) await quadro();
+      // The list stays where the thumb left it while it redraws its rows.
+      if (Math.abs(el.scrollTop - esperado) > 1) saltos.push(`${esperado} → ${el.scrollTop}`);
       const linhas = c.querySelectorAll('.produto-sabor, div.produto');
       maisLinhas = Math.max(maisLinhas, linhas.length);
       c.querySelectorAll('.produto-sabor').forEach((t) => vistos.add(`tile ${t.textContent!.trim()}`));
       c.querySelectorAll('div.produto h2').forEach((t) => vistos.add(`entry ${t.textContent!.trim()}`));
       const antes = el.scrollTop;
       el.scrollTop += el.clientHeight / 2;
+      esperado = el.scrollTop;
       parado = el.scrollTop === antes ? parado + 1 : 0;
     }
-    return { vistos: [...vistos], maisLinhas };
+    return { vistos: [...vistos], maisLinhas, saltos };
   });
 }
 
@@ -74,7 +79,8 @@ test('a 1,000-product list: tiles above entries, every product met scrolling to 
   await expect(lista.tiles.first()).toHaveText('pastel de queijo nº 1');
   expect(await lista.tiles.or(lista.entries).count()).toBeLessThan(40);
 
-  const { vistos, maisLinhas } = await percorrerProdutos(lista.screen);
+  const { vistos, maisLinhas, saltos } = await percorrerProdutos(lista.screen);
+  expect(saltos).toEqual([]);
   expect(vistos.filter((v) => v.startsWith('tile '))).toHaveLength(50);
   expect(vistos.filter((v) => v.startsWith('entry '))).toHaveLength(950);
   expect(vistos[50]).toBe('entry Esfiha de Queijo nº 2');

@@ -96,12 +96,12 @@ describe('ListaVirtual', () => {
     expect(virtual.antes() + 16 * 100 + virtual.depois()).toBe(10 * 50 + 990 * 100);
   });
 
-  it('a scroll adds at most a few rows a frame at each end, until those for the new place are drawn', () => {
+  it('a scroll draws the rows on the screen at once and the band around them a few rows a frame', () => {
     const virtual = criar(signal(linhas(1000)));
     const r = rolagemFalsa();
     virtual.conectar(r.el, () => r.conteudo);
     while (quadros.length) proximoQuadro();
-    // From rows 0-11 to the band 600-2200 px: rows 6-21.
+    // From rows 0-11 to the screen at 1000-1800 px (rows 10-17) in the band 600-2200 px (rows 6-21).
     r.rolar(16 + 1000);
     const passos = [virtual.janela()];
     while (quadros.length) {
@@ -109,12 +109,17 @@ describe('ListaVirtual', () => {
       passos.push(virtual.janela());
     }
     expect(passos).toEqual([
-      { inicio: 6, fim: 14 },
-      { inicio: 6, fim: 16 },
       { inicio: 6, fim: 18 },
       { inicio: 6, fim: 20 },
       { inicio: 6, fim: 22 },
     ]);
+
+    // A fling of a screen and a half while the band is still growing: the screen (rows 25-32) is
+    // drawn in the same frame, not left blank until the band's growth reaches it.
+    r.rolar(16 + 2500);
+    expect(virtual.janela()).toEqual({ inicio: 21, fim: 33 });
+    while (quadros.length) proximoQuadro();
+    expect(virtual.janela()).toEqual({ inicio: 21, fim: 37 });
   });
 
   it('measured rows keep their height, unmeasured ones count with the average of their kind', () => {

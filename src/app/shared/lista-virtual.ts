@@ -128,6 +128,10 @@ export class ListaVirtual<T> {
   conectar(rolagem: HTMLElement, conteudo: () => HTMLElement | null | undefined): void {
     this.rolagem = rolagem;
     this.conteudo = conteudo;
+    // The browser's own scroll anchoring moves the position whenever rows leave the page and a
+    // spacer grows in their place; with the list redrawing its rows as it scrolls, those moves
+    // feed on each other and throw the list screens ahead. The spacers already keep it in place.
+    rolagem.style.overflowAnchor = 'none';
     rolagem.addEventListener('scroll', () => this.atualizar(), { passive: true });
     this.atualizar();
   }
@@ -146,12 +150,19 @@ export class ListaVirtual<T> {
     // every scroll), then the band of half a screen above and below the one shown.
     this.base ??= conteudo.getBoundingClientRect().top - rolagem.getBoundingClientRect().top + rolagem.scrollTop;
     const topo = rolagem.scrollTop - this.base;
-    const alvo = janelaVisivel(this.topos(), topo - tela / 2, topo + 1.5 * tela);
+    const topos = this.topos();
+    const alvo = janelaVisivel(topos, topo - tela / 2, topo + 1.5 * tela);
     const atual = this.janela();
-    // Rows join the page a few a frame, so a quick scroll never holds one frame to create a dozen;
-    // a jump to a far part of the list (no row in common) draws its rows at once.
+    // The band's rows off the screen join the page a few a frame, so a quick scroll never holds
+    // one frame to create a dozen; the rows on the screen are drawn at once, so a fling never
+    // shows a blank stretch; a jump to a far part of the list (no row in common) draws its rows
+    // at once.
     if (alvo.inicio < atual.fim && alvo.fim > atual.inicio) {
-      const janela = { inicio: Math.max(alvo.inicio, atual.inicio - POR_QUADRO), fim: Math.min(alvo.fim, atual.fim + POR_QUADRO) };
+      const naTela = janelaVisivel(topos, topo, topo + tela);
+      const janela = {
+        inicio: Math.min(naTela.inicio, Math.max(alvo.inicio, atual.inicio - POR_QUADRO)),
+        fim: Math.max(naTela.fim, Math.min(alvo.fim, atual.fim + POR_QUADRO)),
+      };
       if (janela.inicio !== alvo.inicio || janela.fim !== alvo.fim) this.aSeguir();
       this.definir(janela);
       return;
