@@ -4,8 +4,9 @@
  * each build writes them into a folder of its own (see scripts/build.ts), so two builds at once,
  * or a test run beside `npm start`, never read each other's settings.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import ts from 'typescript';
 import type { InstallationSettings } from '../src/environments/installation-settings';
 
 export type { InstallationSettings };
@@ -47,6 +48,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): InstallationSettings {
  * `ng build --ts-config`. Only the owner may read the folder: it holds the secrets until the
  * build is done.
  */
+/** The workspace's module aliases (`tsconfig.json`'s `paths`), as absolute paths. */
+function caminhosDoWorkspace(): Record<string, string[]> {
+  const texto = readFileSync(join(REPO_ROOT, 'tsconfig.json'), 'utf8');
+  const { config, error } = ts.parseConfigFileTextToJson('tsconfig.json', texto);
+  if (error) throw new Error('tsconfig.json ilegível.');
+  const paths = (config.compilerOptions?.paths ?? {}) as Record<string, string[]>;
+  return Object.fromEntries(Object.entries(paths).map(([alias, alvos]) => [alias, alvos.map((a) => resolve(REPO_ROOT, a))]));
+}
+
 export function writeBuildSettings(settings: InstallationSettings, dir: string): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const module = join(dir, 'installation-settings.ts');
@@ -63,7 +73,8 @@ export function writeBuildSettings(settings: InstallationSettings, dir: string):
     JSON.stringify(
       {
         extends: join(REPO_ROOT, 'tsconfig.app.json'),
-        compilerOptions: { paths: { '@installation-settings': [module] } },
+        // The workspace's own aliases stay; only the settings' module is this build's.
+        compilerOptions: { paths: { ...caminhosDoWorkspace(), '@installation-settings': [module] } },
         include: [join(src, '**/*.ts'), module],
         // The stand-in that stops settings-less builds is no part of a real one.
         exclude: [join(src, '**/*.spec.ts'), join(src, 'environments/installation-settings.unbuilt.ts')],

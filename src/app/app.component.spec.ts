@@ -103,8 +103,8 @@ describe('start-up', () => {
       url = caminho;
       confirma = confirmado;
       voltar();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(passos).toEqual(esperado);
+      // Leaving loads the session's rules first.
+      await vi.waitFor(() => expect(passos).toEqual(esperado));
     });
   });
 });

@@ -1,12 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from './ionic-nucleo';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../platform/device';
 import { AtualizacaoService } from '../services/atualizacao.service';
 import { MensagemService, TEXTO_SEM_CONEXAO } from '../services/mensagem.service';
-import { SessaoService } from '../services/sessao.service';
 import { ValidarConexaoService } from '../services/validar-conexao.service';
 
 /** Paths on which the back button offers to leave the app instead of going home. */
@@ -41,7 +40,7 @@ export class AppComponent {
   private readonly device = inject(DeviceService);
   private readonly conexao = inject(ValidarConexaoService);
   private readonly router = inject(Router);
-  private readonly sessao = inject(SessaoService);
+  private readonly injector = inject(Injector);
   private readonly atualizacao = inject(AtualizacaoService);
   protected readonly mensagens = inject(MensagemService);
   protected readonly textoSemConexao = TEXTO_SEM_CONEXAO;
@@ -72,6 +71,9 @@ export class AppComponent {
       return;
     }
     if (!(await this.device.confirm('Você deseja sair do App ?'))) return;
-    await this.sessao.sairDoApp();
+    // The session's rules (and the bag and credential stores they touch) arrive when first
+    // needed, not with the first screen.
+    const { SessaoService } = await import('../services/sessao.service');
+    await this.injector.get(SessaoService).sairDoApp();
   }
 }

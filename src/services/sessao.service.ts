@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '../app/ionic-nucleo';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceService } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
