@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { from } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { DeviceStore } from '../platform/device-store';
+import { noAparelho } from '../platform/nativo';
 import { depoisDaPrimeiraTela } from '../platform/ocioso';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
@@ -20,7 +19,9 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadQuandoOciosa)),
-    provideHttpClient(),
+    // No provideHttpClient(): the client's default set-up (provided in root, the same as that
+    // call without features) arrives with the first screen that talks to the back end, not in
+    // the first download.
     // Screens read device keys synchronously from their first moment on.
     provideAppInitializer(() => inject(DeviceStore).load()),
     // The installed web app starts from its own cache. The worker is registered once the first
@@ -32,7 +33,7 @@ export const appConfig: ApplicationConfig = {
       useFactory: (): SwRegistrationOptions => {
         const router = inject(Router);
         return {
-          enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+          enabled: !isDevMode() && !noAparelho(),
           registrationStrategy: () => from(depoisDaPrimeiraTela(router)),
         };
       },

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { noAparelho } from './nativo';
 
 /**
  * The protected credential store holds only the remembered sign-in, which carries a password.
@@ -146,7 +146,7 @@ class NativeCredentialBackend implements CredentialBackend {
 
 @Injectable({ providedIn: 'root' })
 export class CredentialStore implements CredentialBackend {
-  private backend: CredentialBackend = Capacitor.isNativePlatform()
+  private backend: CredentialBackend = noAparelho()
     ? new NativeCredentialBackend()
     : new WebCryptoCredentialBackend();
 

@@ -1,9 +1,14 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { Observable, Subject } from 'rxjs';
 import { ChavesDispositivo, FORMA_DISPOSITIVO, comForma } from './chaves';
+import { noAparelho } from './nativo';
 import { parseJson } from './session-store';
+
+/**
+ * The phones' store plugin, loaded on first use: the browser build never needs it. (The plugin is
+ * a proxy that answers every name, `then` too, so it is never itself what a promise resolves to.)
+ */
+const preferencias = () => import('@capacitor/preferences');
 
 /** Where @capacitor/preferences keeps a key in a browser's localStorage (its default group). */
 const PREFIXO_WEB = 'CapacitorStorage.';
@@ -29,8 +34,7 @@ export class DeviceStore {
   /**
    * Called once at start-up, before the first navigation. In the browser the plugin keeps each key
    * in localStorage under its group's prefix; reading them there directly spares the first screen
-   * the wait for the plugin's own code, which then arrives with the first write. Phones read
-   * through the plugin.
+   * the wait for the plugin's own code. Phones read through the plugin.
    */
   async load(): Promise<void> {
     this.memory.clear();
@@ -44,14 +48,15 @@ export class DeviceStore {
   }
 
   private async lerDoAparelho(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
+    if (!noAparelho()) {
       for (const [key, value] of Object.entries(localStorage)) {
         if (key.startsWith(PREFIXO_WEB)) this.memory.set(key.slice(PREFIXO_WEB.length), value);
       }
       return;
     }
-    const { keys } = await Preferences.keys();
-    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    const { Preferences: plugin } = await preferencias();
+    const { keys } = await plugin.keys();
+    const values = await Promise.all(keys.map((key) => plugin.get({ key })));
     keys.forEach((key, i) => {
       const value = values[i].value;
       if (value != null) this.memory.set(key, value);
@@ -72,7 +77,7 @@ export class DeviceStore {
 
   set(key: string, value: string): void {
     this.memory.set(key, value);
-    this.writeThrough(key, () => localStorage.setItem(PREFIXO_WEB + key, value), () => Preferences.set({ key, value }));
+    this.writeThrough(key, () => localStorage.setItem(PREFIXO_WEB + key, value), async () => (await preferencias()).Preferences.set({ key, value }));
   }
 
   setJson(key: string, value: unknown): void {
@@ -81,13 +86,13 @@ export class DeviceStore {
 
   remove(key: string): void {
     this.memory.delete(key);
-    this.writeThrough(key, () => localStorage.removeItem(PREFIXO_WEB + key), () => Preferences.remove({ key }));
+    this.writeThrough(key, () => localStorage.removeItem(PREFIXO_WEB + key), async () => (await preferencias()).Preferences.remove({ key }));
   }
 
   clear(): void {
     this.memory.clear();
     const web = () => Object.keys(localStorage).filter((k) => k.startsWith(PREFIXO_WEB)).forEach((k) => localStorage.removeItem(k));
-    this.writeThrough('', web, () => Preferences.clear());
+    this.writeThrough('', web, async () => (await preferencias()).Preferences.clear());
   }
 
   /** A key's value as the record it holds; absent, the JSON null or damaged text is no value. */
@@ -112,7 +117,7 @@ export class DeviceStore {
    * made. Phones write through the plugin, queued in order.
    */
   private writeThrough(key: string, web: () => void, native: () => Promise<unknown>): void {
-    if (Capacitor.isNativePlatform()) {
+    if (noAparelho()) {
       this.enqueue(key, native);
       return;
     }

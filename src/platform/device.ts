@@ -1,20 +1,20 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Dialog } from '@capacitor/dialog';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { noAparelho } from './nativo';
 
 /**
  * The device services the shell needs: splash screen, status bar, the platform's plain
  * confirmation, leaving the app and opening outside links. Each one degrades honestly in the
- * browser build, where some of them have no web implementation.
+ * browser build, where some of them have no web implementation. The plugins' code is loaded when
+ * first used, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
-  readonly native = Capacitor.isNativePlatform();
+  readonly native = noAparelho();
 
   async hideSplash(): Promise<void> {
-    // In the browser there is no splash screen; the plugin's web side does nothing.
+    // In the browser there is no splash screen; the plugin's web side would do nothing.
+    if (!this.native) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
@@ -26,12 +26,14 @@ export class DeviceService {
 
   /** The platform's plain OK / Cancel dialog; in the browser it is window.confirm. */
   async confirm(message: string): Promise<boolean> {
+    const { Dialog } = await import('@capacitor/dialog');
     const { value } = await Dialog.confirm({ message, okButtonTitle: 'OK', cancelButtonTitle: 'Cancelar' });
     return value;
   }
 
   /** The platform's plain alert with one button. */
   async alert(message: string): Promise<void> {
+    const { Dialog } = await import('@capacitor/dialog');
     await Dialog.alert({ message });
   }
 
@@ -42,6 +44,7 @@ export class DeviceService {
    */
   async exit(): Promise<void> {
     if (this.native) {
+      const { App } = await import('@capacitor/app');
       await App.exitApp();
       return;
     }
