@@ -26,7 +26,7 @@ import { prepareData, startServer } from '../server/index';
 import { SETTINGS_FILE } from '../server/settings';
 import { findChromium } from '../e2e/support/chromium';
 import { TELEFONE, median, medirEscala } from './bench-escala';
-import { buildApp } from './build';
+import { buildApp, semOtimizacaoDeChunks } from './build';
 import { pageScripts, staticClosure } from './chunks';
 import { REPO_ROOT } from './settings';
 import { sandboxBuildEnv } from './sandbox-env';
@@ -104,7 +104,8 @@ function buildStarter(work: string): string {
   const r = spawnSync('npx', ['ng', 'build', 'baseline', '--stats-json', '--output-path', relative(dir, out)], {
     cwd: dir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // The starter as it comes: none of this app's build settings.
+    env: { ...semOtimizacaoDeChunks(process.env), NG_CLI_ANALYTICS: 'false' },
   });
   if (r.status !== 0) throw new Error('A construção do app de referência falhou.');
   return out;

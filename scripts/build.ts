@@ -25,13 +25,30 @@ function outputPath(args: string[]): string {
   return join(REPO_ROOT, 'dist', 'app');
 }
 
+/**
+ * The builder's chunk optimizer, on for every build of the app: without it the first download is
+ * two dozen small shared chunks (the lazily loaded screens share the framework in many different
+ * subsets), and the browser fetches them a few at a time. With it the first download is one file.
+ */
+const OTIMIZAR_CHUNKS = 'NG_BUILD_OPTIMIZE_CHUNKS';
+
+/** The environment without the chunk optimizer's switch (the bench's starter is built as it comes). */
+export function semOtimizacaoDeChunks(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const copia = { ...env };
+  delete copia[OTIMIZAR_CHUNKS];
+  return copia;
+}
+
 export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void {
   const settings = settingsFromEnv(env);
   const dir = join(REPO_ROOT, 'dist', '.build-settings', `${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
     // The builder takes the configuration's path relative to the workspace.
     const tsconfig = writeBuildSettings(settings, dir);
-    const result = spawnSync('npx', ['ng', 'build', '--ts-config', relative(REPO_ROOT, tsconfig), ...extraArgs], { stdio: 'inherit', env });
+    const result = spawnSync('npx', ['ng', 'build', '--ts-config', relative(REPO_ROOT, tsconfig), ...extraArgs], {
+      stdio: 'inherit',
+      env: { ...env, [OTIMIZAR_CHUNKS]: '1' },
+    });
     if (result.status !== 0) {
       throw new Error('A construção do app falhou.');
     }

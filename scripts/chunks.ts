@@ -40,14 +40,17 @@ export function preloadScreen(browserDir: string, route: string): string[] {
   const scripts = pageScripts(html);
   const first = staticClosure(browserDir, scripts);
   const esc = route.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const pattern = new RegExp(`path:"${esc}",loadComponent:\\(\\)=>import\\("\\./([^"]+\\.js)"\\)`);
+  // Either quote: the builder writes "…", its chunk optimizer `…`.
+  const pattern = new RegExp(`path:["\`]${esc}["\`],loadComponent:\\(\\)=>import\\(["\`]\\./([^"\`]+\\.js)["\`]\\)`);
   const screen = [...first].map((f) => pattern.exec(readFileSync(join(browserDir, f), 'utf8'))?.[1]).find(Boolean);
   if (!screen) return [];
-  // The first download's chunks, largest first: they hold the framework the screen waits for.
+  // The page's own scripts first (with the chunk optimizer the main script is the whole first
+  // download, and its tag stands at the end of the page), then the first download's other chunks,
+  // largest first: they hold the framework the screen waits for.
   const size = (f: string): number => statSync(join(browserDir, f)).size;
   const initial = [...first].filter((c) => !scripts.includes(c)).sort((a, b) => size(b) - size(a));
   const ofScreen = [...staticClosure(browserDir, [screen])].filter((c) => !first.has(c));
-  const chunks = [...initial, ...ofScreen];
+  const chunks = [...scripts.filter((c) => first.has(c)), ...initial, ...ofScreen];
   // The builder's own hints for some of these are dropped: one hint per chunk, in this order.
   const semHints = html.replace(/<link rel="modulepreload" href="([^"]+)">/g, (tag, href: string) => (chunks.includes(href) ? '' : tag));
   const links = chunks.map((c) => `<link rel="modulepreload" href="${c}">`).join('');

@@ -33,14 +33,25 @@ describe('hints for the first download and the first screen', () => {
     'cadastrar.js': 'import{c}from"./campos.js";',
   };
 
-  it('hints each chunk once, in the head: the first download largest first, then the screen and its static imports', () => {
+  it('hints each chunk once, in the head: the page script, the rest of the first download largest first, then the screen and its static imports', () => {
     dir = build(files);
     const hinted = preloadScreen(dir, 'entrar');
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    assert.deepEqual(hinted, ['framework.js', 'partilhado.js', 'entrar.js', 'campos.js']);
+    assert.deepEqual(hinted, ['main.js', 'framework.js', 'partilhado.js', 'entrar.js', 'campos.js']);
     assert.deepEqual(hints(html), hinted);
     assert.ok(html.indexOf('modulepreload') < html.indexOf('</head>'), 'the hints come before the body');
     assert.match(html, /<script src="main\.js" type="module"><\/script>/);
+  });
+
+  it("finds the screen in the chunk optimizer's output too, where the first download is the page script alone", () => {
+    dir = build({
+      'index.html': '<html><head></head><body><script src="main.js" type="module"></script></body></html>',
+      'main.js': 'const r=[{path:`cadastrar`,loadComponent:()=>import(`./cadastrar.js`).then(e=>e.C)},{path:`entrar`,loadComponent:()=>import(`./entrar.js`).then(e=>e.E)}];',
+      'entrar.js': 'import{a}from"./main.js";import{c}from"./campos.js";',
+      'campos.js': 'export const c=1;',
+      'cadastrar.js': 'import{c}from"./campos.js";',
+    });
+    assert.deepEqual(preloadScreen(dir, 'entrar'), ['main.js', 'entrar.js', 'campos.js']);
   });
 
   it('leaves the page as it was for a route that is not a lazy screen', () => {
