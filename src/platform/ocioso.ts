@@ -9,6 +9,12 @@ export function quandoOcioso(limite = 2000): Promise<void> {
   });
 }
 
+/** Runs `fazer` once the next frame has been drawn. */
+export function depoisDoQuadro(fazer: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fazer, 0));
+  else setTimeout(fazer, 0);
+}
+
 /**
  * Resolves once the first screen has been opened and drawn: code the first screen does not need
  * waits for this, so it never delays the screen the customer is waiting for.

@@ -58,7 +58,7 @@ describe('sign-in', () => {
   let toasts: [string, string][];
   let page: EntrarPage;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     api = new FakeApi();
     credentials = new MemoryCredentials();
     navegacoes = [];
@@ -75,9 +75,26 @@ describe('sign-in', () => {
     TestBed.inject(CredentialStore).useBackend(credentials);
     page = TestBed.runInInjectionContext(() => new EntrarPage());
     page.ngOnInit();
+    // The start-up token is asked for once the form has been drawn.
+    await vi.waitFor(() => expect(api.tokens).toHaveLength(1));
   });
 
   const form = (cpf: string, senha: string) => (page as unknown as { form: { setValue(v: object): void } }).form.setValue({ Cpf: cpf, Senha: senha });
+
+  it('asks for the start-up token only once the form has been drawn', async () => {
+    const quadros: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => quadros.push(f));
+    try {
+      const outra = TestBed.runInInjectionContext(() => new EntrarPage());
+      outra.ngOnInit();
+      await settle();
+      expect(api.tokens).toHaveLength(1);
+      quadros.splice(0).forEach((f) => f(0));
+      await vi.waitFor(() => expect(api.tokens).toHaveLength(2));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('waits for the start-up token before a typed sign-in goes out, then sends the 11 digits', async () => {
     form('123.456.789-01', 's&nha +1');

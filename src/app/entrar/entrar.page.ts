@@ -20,6 +20,7 @@ import { EnvioUnico } from '../shared/envio-unico';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
+import { depoisDoQuadro } from '../../platform/ocioso';
 
 /** Shown when "Manter-me conectado" was on but the device would not keep the sign-in. */
 export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conectado neste aparelho. Na próxima vez, entre com CPF e senha.';
@@ -79,10 +80,15 @@ export class EntrarPage implements OnInit {
   private token: Promise<boolean> = Promise.resolve(false);
 
   ngOnInit(): void {
-    void this.loading.showLoader();
-    this.token = this.buscarToken().then((ok) => {
-      if (ok) void this.loading.hideLoader();
-      return ok;
+    // The indicator and the request start once the form has been drawn: setting them up costs
+    // the first frame of the app a few dozen milliseconds on a slow phone, and a sign-in waits
+    // for the token all the same.
+    this.token = new Promise<void>((ok) => depoisDoQuadro(ok)).then(() => {
+      void this.loading.showLoader();
+      return this.buscarToken().then((ok) => {
+        if (ok) void this.loading.hideLoader();
+        return ok;
+      });
     });
   }
 

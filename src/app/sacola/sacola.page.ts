@@ -20,6 +20,7 @@ import { LinhaSacola, chaveLinhaSacola, montarLinhas, totalSacola } from '../../
 import { Endereco, GeocodingResposta, LatLong } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceService } from '../../platform/device';
+import { depoisDoQuadro } from '../../platform/ocioso';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService, TEXTO_FALHA } from '../../services/api.service';
@@ -291,11 +292,6 @@ export class SacolaPage implements OnInit {
     if (this.geocodificado.usuario !== this.textoAtual('usuario')) return null;
     return pedidoFrete(usuario, empresa, environment.IdEmpresa);
   }
-}
-
-/** Runs once the next frame has been drawn. */
-function depoisDoQuadro(fazer: () => void): void {
-  requestAnimationFrame(() => setTimeout(fazer, 0));
 }
 
 /**
