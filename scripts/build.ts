@@ -47,7 +47,8 @@ export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void
     const tsconfig = writeBuildSettings(settings, dir);
     const result = spawnSync('npx', ['ng', 'build', '--ts-config', relative(REPO_ROOT, tsconfig), ...extraArgs], {
       stdio: 'inherit',
-      env: { ...env, [OTIMIZAR_CHUNKS]: '1' },
+      // On unless the caller's environment turns it off (`NG_BUILD_OPTIMIZE_CHUNKS=0`, to compare).
+      env: { [OTIMIZAR_CHUNKS]: '1', ...env },
     });
     if (result.status !== 0) {
       throw new Error('A construção do app falhou.');
