@@ -9,10 +9,15 @@ export function quandoOcioso(limite = 2000): Promise<void> {
   });
 }
 
+/** Runs `fazer` just before the next frame is drawn, where the platform draws frames. */
+export function noProximoQuadro(fazer: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fazer());
+  else setTimeout(fazer, 0);
+}
+
 /** Runs `fazer` once the next frame has been drawn. */
 export function depoisDoQuadro(fazer: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fazer, 0));
-  else setTimeout(fazer, 0);
+  noProximoQuadro(() => setTimeout(fazer, 0));
 }
 
 /**

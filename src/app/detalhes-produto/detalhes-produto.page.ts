@@ -30,6 +30,7 @@ import { Produto, ProdutoItem, ProdutoItemCategoria } from '../../domain/registr
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
+import { noProximoQuadro } from '../../platform/ocioso';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { FotoProdutoDirective } from '../shared/foto-produto';
@@ -54,12 +55,6 @@ export const PEDIDOS_SIMULTANEOS = 6;
 export const LINHAS_INICIAIS = 60;
 /** Rows added each time the customer scrolls near the end of those drawn. */
 export const PASSO_LINHAS = 40;
-
-/** The next frame, where the browser has one (the replies of one frame are shown together). */
-const proximoQuadro = (fn: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn);
-  else setTimeout(fn, 0);
-};
 
 @Component({
   selector: 'app-detalhes-produto',
@@ -221,7 +216,8 @@ export class DetalhesProdutoPage implements OnInit {
     this.chegados.push(grupo);
     if (this.quadroPedido) return;
     this.quadroPedido = true;
-    proximoQuadro(() => this.mostrarChegados());
+    // The replies of one frame are shown together.
+    noProximoQuadro(() => this.mostrarChegados());
   }
 
   /** Appends the groups whose replies came in, in arrival order, in one change of the list. */
