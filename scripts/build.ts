@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { preloadScreen } from './chunks';
+import { hintEagerCompile, preloadScreen } from './chunks';
 import { atualizarHashesWorker } from './ngsw-hashes';
 import { MissingSettingError, REPO_ROOT, settingsFromEnv, writeBuildSettings } from './settings';
 
@@ -53,9 +53,11 @@ export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void
     if (result.status !== 0) {
       throw new Error('A construção do app falhou.');
     }
-    // The sign-in screen is the first one: its chunks download beside the first download.
-    preloadScreen(join(outputPath(extraArgs), 'browser'), 'entrar');
-    atualizarHashesWorker(join(outputPath(extraArgs), 'browser'));
+    // The sign-in screen is the first one: its chunks download beside the first download, and
+    // they are compiled as they arrive. The worker's table then takes the changed files' hashes.
+    const browser = join(outputPath(extraArgs), 'browser');
+    hintEagerCompile(browser, preloadScreen(browser, 'entrar'));
+    atualizarHashesWorker(browser);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

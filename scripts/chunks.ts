@@ -57,3 +57,29 @@ export function preloadScreen(browserDir: string, route: string): string[] {
   writeFileSync(indexFile, semHints.replace('</head>', `${links}</head>`));
   return chunks;
 }
+
+/** The engine's explicit compile hint: compile every function of the file as soon as it arrives. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint at the top of the given chunks (the first download and the first screen's).
+ * Chromium, and the phone's WebView with it, compiles a function only when it is first called, on
+ * the main thread; the first screen calls most of what these chunks hold while it is being built,
+ * and on a slow phone that compiling was the largest part of the wait for the sign-in form. With
+ * the hint the engine compiles the chunks on background threads while they download. Engines that
+ * do not know the hint read a comment. A chunk's source map, when the build wrote one, gets an
+ * empty first line too, so it still points at the right code. Chunks already hinted are left alone.
+ */
+export function hintEagerCompile(browserDir: string, chunks: string[]): void {
+  for (const chunk of chunks) {
+    const file = join(browserDir, chunk);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    writeFileSync(mapFile, JSON.stringify(map));
+  }
+}

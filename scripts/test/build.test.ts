@@ -4,7 +4,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { createHash } from 'node:crypto';
 import { FOTO_PADRAO } from '../../src/domain/foto';
+import { COMPILE_HINT } from '../chunks';
 import { appDirFor } from '../start';
 
 const out = mkdtempSync(join(tmpdir(), 'builds-'));
@@ -65,6 +67,22 @@ describe('npm run build', () => {
       const file = join(browser, picture);
       assert.ok(existsSync(file), `${picture} is in the build`);
       assert.deepEqual([...readFileSync(file).subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], `${picture} is a PNG`);
+    }
+  });
+
+  it("marks the first screen's chunks, and only those, to be compiled as they arrive, and the worker's table follows", () => {
+    const browser = join(out, 'a', 'browser');
+    const html = readFileSync(join(browser, 'index.html'), 'utf8');
+    const hinted = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]!);
+    assert.ok(hinted.some((c) => c.startsWith('main-')), 'the page script is among the first screen\'s chunks');
+    const scripts = readdirSync(browser).filter((f) => f.endsWith('.js'));
+    for (const f of scripts) {
+      const first = readFileSync(join(browser, f), 'utf8').split('\n', 1)[0];
+      assert.equal(first === COMPILE_HINT, hinted.includes(f), `${f} ${hinted.includes(f) ? 'is' : 'is not'} hinted`);
+    }
+    const table = (JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> }).hashTable;
+    for (const f of hinted) {
+      assert.equal(table[`/${f}`], createHash('sha1').update(readFileSync(join(browser, f))).digest('hex'), `${f}'s hash is the file's`);
     }
   });
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { preloadScreen } from '../chunks';
+import { COMPILE_HINT, hintEagerCompile, preloadScreen } from '../chunks';
 
 /** A finished build in miniature: file name to its text. */
 function build(files: Record<string, string>): string {
@@ -58,5 +58,30 @@ describe('hints for the first download and the first screen', () => {
     dir = build(files);
     assert.deepEqual(preloadScreen(dir, 'sacola'), []);
     assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), files['index.html']);
+  });
+});
+
+describe('the compile hint on the first screen\'s chunks', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('stands alone on the first line of each chunk named, once, with the code and the other chunks unchanged', () => {
+    dir = build({ 'main.js': 'import"./entrar.js";', 'entrar.js': 'export const e=1;', 'sacola.js': 'export const s=1;' });
+    hintEagerCompile(dir, ['main.js', 'entrar.js']);
+    hintEagerCompile(dir, ['main.js', 'entrar.js']);
+    const read = (f: string): string => readFileSync(join(dir, f), 'utf8');
+    assert.equal(read('main.js'), `${COMPILE_HINT}\nimport"./entrar.js";`);
+    assert.equal(read('entrar.js'), `${COMPILE_HINT}\nexport const e=1;`);
+    assert.equal(read('sacola.js'), 'export const s=1;');
+  });
+
+  it("moves a chunk's source map down the line the hint takes, so it still points at the code", () => {
+    // One segment: generated line 1, column 0 from source 0, line 1, column 0.
+    dir = build({ 'main.js': 'x();\n//# sourceMappingURL=main.js.map', 'main.js.map': JSON.stringify({ version: 3, sources: ['main.ts'], names: [], mappings: 'AAAA' }) });
+    hintEagerCompile(dir, ['main.js']);
+    hintEagerCompile(dir, ['main.js']);
+    const map = JSON.parse(readFileSync(join(dir, 'main.js.map'), 'utf8')) as { mappings: string; sources: string[] };
+    assert.equal(map.mappings, ';AAAA', 'the code, now on the second line, keeps its mapping');
+    assert.deepEqual(map.sources, ['main.ts']);
   });
 });
