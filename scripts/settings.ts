@@ -42,12 +42,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): InstallationSettings {
   };
 }
 
-/**
- * Writes one build's settings module and the TypeScript configuration that points
- * `@installation-settings` at it, both in `dir`; returns the configuration's path for
- * `ng build --ts-config`. Only the owner may read the folder: it holds the secrets until the
- * build is done.
- */
 /** The workspace's module aliases (`tsconfig.json`'s `paths`), as absolute paths. */
 function caminhosDoWorkspace(): Record<string, string[]> {
   const texto = readFileSync(join(REPO_ROOT, 'tsconfig.json'), 'utf8');
@@ -57,6 +51,12 @@ function caminhosDoWorkspace(): Record<string, string[]> {
   return Object.fromEntries(Object.entries(paths).map(([alias, alvos]) => [alias, alvos.map((a) => resolve(REPO_ROOT, a))]));
 }
 
+/**
+ * Writes one build's settings module and the TypeScript configuration that points
+ * `@installation-settings` at it, both in `dir`; returns the configuration's path for
+ * `ng build --ts-config`. Only the owner may read the folder: it holds the secrets until the
+ * build is done.
+ */
 export function writeBuildSettings(settings: InstallationSettings, dir: string): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const module = join(dir, 'installation-settings.ts');
