@@ -163,3 +163,48 @@ export function subtotalPedidoItem(item: Pick<PedidoItem, 'PrecoVenda' | 'Quanti
   if (ehProdutoSabor(item)) return quantidade * precoOpcaoPedidoItem(item);
   return quantidade * valorNumerico(item.PrecoVenda);
 }
+
+/** A bag line whose prices changed in the catalogue since it was added. */
+export interface PrecoAtualizado {
+  /** The line's key in the bag (`chaveLinhaSacola`). */
+  chave: string;
+  descricao: string;
+  /** The line's subtotal as the bag showed it, and with today's prices. */
+  de: number;
+  para: number;
+  /** The line's entry with today's prices, for every entry of the line. */
+  entrada: EntradaSacola;
+}
+
+/**
+ * A line priced again from the catalogue as it stands: the product's `PrecoVenda` as listed now,
+ * and each chosen option's `Valor` as its group lists it now (for a flavour product the dearest
+ * flavour keeps its price again). None when nothing changed, or when the product or one of its
+ * options is no longer listed (the back end says what it refuses).
+ */
+export function precoAtualDaLinha(
+  linha: LinhaSacola,
+  produto: Pick<EntradaSacola, 'PrecoVenda'> | undefined,
+  opcoes: ReadonlyMap<number, Pick<ProdutoItem, 'Valor'>>,
+): PrecoAtualizado | null {
+  if (!produto) return null;
+  const adicional = linha.Adicional ?? [];
+  if (adicional.some((o) => !opcoes.has(o.Id))) return null;
+  const hoje = adicional.map((o) => ({ ...o, Valor: opcoes.get(o.Id)!.Valor }));
+  const novas = opcoesParaSacola(produto, hoje);
+  const mudou =
+    valorNumerico(produto.PrecoVenda) !== valorNumerico(linha.PrecoVenda) ||
+    novas.some((o) => valorNumerico(o.Valor) !== valorNumerico(adicional.find((a) => a.Id === o.Id)?.Valor));
+  if (!mudou) return null;
+  const { count: _count, totalAdicional: _total, ...base } = linha;
+  const entrada: EntradaSacola = { ...base, PrecoVenda: produto.PrecoVenda, Adicional: novas };
+  const para = subtotalLinha({ PrecoVenda: entrada.PrecoVenda, count: linha.count, totalAdicional: somaOpcoes(novas) });
+  return { chave: chaveLinhaSacola(linha), descricao: linha.Descricao, de: subtotalLinha(linha), para, entrada };
+}
+
+/** Two sets of lines hold the same units: the same lines (by key) with the same counts, in any order. */
+export function mesmasLinhas(a: readonly Pick<LinhaSacola, 'Id' | 'Adicional' | 'count'>[], b: readonly Pick<LinhaSacola, 'Id' | 'Adicional' | 'count'>[]): boolean {
+  if (a.length !== b.length) return false;
+  const contagem = new Map(a.map((l) => [chaveLinhaSacola(l), l.count] as const));
+  return b.every((l) => contagem.get(chaveLinhaSacola(l)) === l.count);
+}

@@ -12,6 +12,12 @@ const SONS_DISPOSITIVO: { [K in keyof ChavesDispositivo]: ChavesDispositivo[K] }
   frete: { Id: 31, Valor: 9.5, Km: 3 },
   LatLongEmpresa: { latitude: -23.56, longitude: -46.66 },
   LatLongUser: { latitude: -23.6, longitude: -46.64 },
+  'cliente-sacola': { IdUsuario: 12 },
+  'pedido-pendente': {
+    IdUsuario: 12,
+    Enviado: '2026-12-24T21:10:00.000Z',
+    Linhas: [{ Id: 201, Descricao: 'Refrigerante', Adicional: [], Quantidade: 2 }],
+  },
 };
 // Raw-text keys (the token, the address a fee was quoted for) have no record to damage.
 const SONS_SESSAO: { [K in Exclude<keyof ChavesSessao, 'ACCESS_TOKEN' | 'FreteEndereco'>]: ChavesSessao[K] } = {

@@ -1,4 +1,5 @@
 import { Endereco, EnderecoEntregaUsuario, Frete, LatLong, Usuario } from '../domain/registros';
+import { PedidoPendente } from '../domain/pedido-pendente';
 import { EntradaSacola } from '../domain/sacola';
 
 /**
@@ -32,6 +33,13 @@ export interface ChavesDispositivo {
   frete: Frete;
   LatLongEmpresa: LatLong;
   LatLongUser: LatLong;
+  /**
+   * The customer the bag, the delivery address and the fee on this device belong to: another
+   * customer signing in on the same device starts without them.
+   */
+  'cliente-sacola': { IdUsuario: number };
+  /** An order sent whose outcome this device does not know yet. */
+  'pedido-pendente': PedidoPendente;
 }
 
 /** A plain record: an object that is not a list. */
@@ -82,6 +90,13 @@ export const FORMA_DISPOSITIVO: { readonly [K in keyof ChavesDispositivo]: (v: u
   frete: (v) => registro(v) && textoOuNumero(v['Id']) && textoOuNumero(v['Valor']),
   LatLongEmpresa: posicao,
   LatLongUser: posicao,
+  'cliente-sacola': (v) => registro(v) && numero(v['IdUsuario']),
+  'pedido-pendente': (v) =>
+    registro(v) &&
+    numero(v['IdUsuario']) &&
+    texto(v['Enviado']) &&
+    Array.isArray(v['Linhas']) &&
+    v['Linhas'].every((l) => entradaSacolaValida(l) && numero((l as Record<string, unknown>)['Quantidade'])),
 };
 
 /** The value if it has its key's form; anything else (damaged) is no value. */

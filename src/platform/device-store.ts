@@ -24,12 +24,29 @@ export class DeviceStore {
   private readonly memory = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
   private readonly recusas = new Subject<string>();
+  private readonly deFora = new Subject<string | null>();
+  /** How many times each key has changed this run, here or in another tab. */
+  private readonly versoes = new Map<string, number>();
 
   /**
    * The key of each write the device refused (the store is full or takes no writes). Memory keeps
    * the value for the rest of the run; the owner of the key decides what the customer is told.
    */
   readonly escritaRecusada: Observable<string> = this.recusas.asObservable();
+
+  /**
+   * The key another tab of the app just changed (null: it emptied the whole store), once memory
+   * holds the new value. The owner of a key decides what its screens show of it.
+   */
+  readonly mudouFora: Observable<string | null> = this.deFora.asObservable();
+
+  constructor() {
+    // Two tabs of the browser build share one device: what one writes, the other must read, or
+    // its next write of the whole key would drop the first one's change (a bag entry, an address).
+    if (!noAparelho() && typeof window !== 'undefined') {
+      window.addEventListener('storage', (evento) => this.outraAba(evento));
+    }
+  }
 
   /**
    * Called once at start-up, before the first navigation. In the browser the plugin keeps each key
@@ -63,6 +80,15 @@ export class DeviceStore {
     });
   }
 
+  /**
+   * A number that changes whenever the key is written or removed, here or by another tab. A late
+   * reply that would write a key compares it with the number taken when its request left, so it
+   * never replaces a value chosen since (`gravarSeIgual`).
+   */
+  versao(key: string): number {
+    return this.versoes.get(key) ?? 0;
+  }
+
   get(key: string): string | null {
     return this.memory.get(key) ?? null;
   }
@@ -77,6 +103,7 @@ export class DeviceStore {
 
   set(key: string, value: string): void {
     this.memory.set(key, value);
+    this.mudou(key);
     this.writeThrough(key, () => localStorage.setItem(PREFIXO_WEB + key, value), async () => (await preferencias()).Preferences.set({ key, value }));
   }
 
@@ -86,10 +113,12 @@ export class DeviceStore {
 
   remove(key: string): void {
     this.memory.delete(key);
+    this.mudou(key);
     this.writeThrough(key, () => localStorage.removeItem(PREFIXO_WEB + key), async () => (await preferencias()).Preferences.remove({ key }));
   }
 
   clear(): void {
+    for (const key of this.memory.keys()) this.mudou(key);
     this.memory.clear();
     const web = () => Object.keys(localStorage).filter((k) => k.startsWith(PREFIXO_WEB)).forEach((k) => localStorage.removeItem(k));
     this.writeThrough('', web, async () => (await preferencias()).Preferences.clear());
@@ -103,6 +132,16 @@ export class DeviceStore {
   /** Writes the record whole, as JSON text, through to the device. */
   gravar<K extends keyof ChavesDispositivo>(chave: K, valor: ChavesDispositivo[K]): void {
     this.setJson(chave, valor);
+  }
+
+  /**
+   * Writes the record only if the key has not changed since `versao` was read; says whether it
+   * wrote. A reply that arrives after a newer choice leaves that choice in place.
+   */
+  gravarSeIgual<K extends keyof ChavesDispositivo>(chave: K, versao: number, valor: ChavesDispositivo[K]): boolean {
+    if (this.versao(chave) !== versao) return false;
+    this.gravar(chave, valor);
+    return true;
   }
 
   /** Resolves once every write made so far has reached the device. */
@@ -127,6 +166,27 @@ export class DeviceStore {
       // Full, or refusing writes: memory keeps the value for the run.
       this.recusas.next(key);
     }
+  }
+
+  private mudou(key: string): void {
+    this.versoes.set(key, this.versao(key) + 1);
+  }
+
+  /** Another tab wrote the device: memory takes the new value, as if this tab had read it at start. */
+  private outraAba(evento: StorageEvent): void {
+    if (evento.storageArea !== localStorage) return;
+    if (evento.key === null) {
+      for (const key of this.memory.keys()) this.mudou(key);
+      this.memory.clear();
+      this.deFora.next(null);
+      return;
+    }
+    if (!evento.key.startsWith(PREFIXO_WEB)) return;
+    const key = evento.key.slice(PREFIXO_WEB.length);
+    if (evento.newValue === null) this.memory.delete(key);
+    else this.memory.set(key, evento.newValue);
+    this.mudou(key);
+    this.deFora.next(key);
   }
 
   private enqueue(key: string, write: () => Promise<unknown>): void {

@@ -40,14 +40,15 @@ export class CarregarMeusEnderecosService {
       return;
     }
     const id = usuario.Id;
+    const versao = this.dispositivo.versao('endereco-entrega');
     this.api.ObterEnderecosEntregaUsuario(id).subscribe({
-      next: (resposta) => this.aplicar(id, resposta.Resultado ?? []),
+      next: (resposta) => this.aplicar(id, resposta.Resultado ?? [], versao),
       // The client has reported it; what is held stays, and the indicator closes on its own.
       error: () => undefined,
     });
   }
 
-  private aplicar(id: number, lista: EnderecoEntregaUsuario[]): void {
+  private aplicar(id: number, lista: EnderecoEntregaUsuario[], versao: number): void {
     // A reply for a customer who has signed out meanwhile must not fill the next one's screens.
     if (this.sessao.ler('usuario')?.Id !== id) {
       void this.loading.hideLoader();
@@ -63,8 +64,8 @@ export class CarregarMeusEnderecosService {
     this.dispositivo.gravar('meusEnderecos', lista);
     const primeiro = lista[0];
     const entrega: Endereco = { ...primeiro.Endereco, Apelido: primeiro.Apelido };
-    this._enderecoEntrega.set(entrega);
-    this.dispositivo.gravar('endereco-entrega', entrega);
+    // A delivery address the customer chose while the list was on its way stays the one chosen.
+    if (this.dispositivo.gravarSeIgual('endereco-entrega', versao, entrega)) this._enderecoEntrega.set(entrega);
     void this.loading.hideLoader();
   }
 

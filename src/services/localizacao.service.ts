@@ -96,9 +96,12 @@ export class LocalizacaoService {
         {
           text: 'Confirmar',
           handler: () => {
+            // The address becomes the delivery address when its save is confirmed, unless the
+            // customer has chosen another one while the save was on its way.
+            const versao = this.dispositivo.versao('endereco-entrega');
             envio.enviar(() => this.api.SalvarEnderecosUsuario(endereco)).subscribe({
               next: (resposta) => {
-                this.dispositivo.gravar('endereco-entrega', endereco);
+                this.dispositivo.gravarSeIgual('endereco-entrega', versao, endereco);
                 void this.mensagem(textoRespostaSalvar(resposta), 'success');
               },
               // The client has reported the failure; nothing is stored.

@@ -15,6 +15,8 @@ class MemoryDevice {
   remove = (k: string) => void this.data.delete(k);
   /** Keys whose write the device refused; a test emits them as a full store would. */
   readonly escritaRecusada = new Subject<string>();
+  /** Keys another tab changed; a test emits them as the browser would. */
+  readonly mudouFora = new Subject<string | null>();
 }
 
 const opcao = (Id: number, Nome: string, Valor: number | string, Categoria = 'Sabor') => ({ Id, Nome, Valor, Categoria });

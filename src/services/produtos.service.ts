@@ -1,5 +1,6 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { chaveLinhaSacola } from '../domain/precos';
+import { LinhaPendente, semOsEnviados } from '../domain/pedido-pendente';
 import { EntradaSacola, copiaEntrada, entradasIguais } from '../domain/sacola';
 import { FORMA_DISPOSITIVO } from '../platform/chaves';
 import { DeviceStore } from '../platform/device-store';
@@ -53,18 +54,30 @@ export class ProdutosService {
       this.avisouNaoGuardada = true;
       void this.mensagens.mensagem(TEXTO_SACOLA_NAO_GUARDADA, 'danger');
     });
+    // Another tab changed the bag (added, placed an order, signed out): this tab shows that bag,
+    // and its next change is made on it.
+    this.dispositivo.mudouFora.subscribe((chave) => {
+      if (chave !== null && chave !== 'sacola') return;
+      if (this.dispositivo.get('sacola') == null) {
+        // Emptied there: the in-memory list this tab would fall back to goes too.
+        this.textoConhecido = null;
+        this.entradas.set([]);
+      } else {
+        this.pegarSacola();
+      }
+    });
   }
 
   adicionarNaSacola(produto: EntradaSacola, unidades: number): void {
     const novas = Array.from({ length: Math.max(0, unidades) }, () => copiaEntrada(produto));
-    this.mudar([...this.entradas(), ...novas]);
+    this.mudar([...this.pegarSacola(), ...novas]);
     void this.mensagens.continuarComprando();
   }
 
   /** Removes up to `count` entries equal to the line, the earliest first. */
   deletaDaSacola(linha: EntradaSacola): void {
     let restantes = linha.count ?? 0;
-    const ficam = this.entradas().filter((entrada) => {
+    const ficam = this.pegarSacola().filter((entrada) => {
       if (restantes <= 0 || !entradasIguais(entrada, linha)) return true;
       restantes--;
       return false;
@@ -74,7 +87,7 @@ export class ProdutosService {
 
   /** One more unit of a line: a copy of the first entry equal to it goes at the end. */
   maisUm(linha: EntradaSacola): void {
-    const modelo = this.entradas().find(daLinha(linha));
+    const modelo = this.pegarSacola().find(daLinha(linha));
     if (!modelo) return;
     // The copy is read back from the model's own text, which is then the copy's text too.
     const texto = this.textoDe(modelo);
@@ -85,9 +98,34 @@ export class ProdutosService {
 
   /** One unit less of a line: the first entry equal to it goes. */
   menosUm(linha: EntradaSacola): void {
-    const indice = this.entradas().findIndex(daLinha(linha));
+    const indice = this.pegarSacola().findIndex(daLinha(linha));
     if (indice < 0) return;
     this.mudar(this.entradas().filter((_, i) => i !== indice));
+  }
+
+  /**
+   * An order's reply: the units that went in it leave the bag, the earliest entries of each line
+   * first; whatever was added while it was out stays. A bag left with nothing is emptied as after
+   * any order (no key on the device).
+   */
+  retirarEnviados(linhas: readonly LinhaPendente[]): void {
+    const ficam = semOsEnviados(this.pegarSacola(), linhas);
+    if (ficam.length === 0) this.esvaziarSacola();
+    else if (ficam.length !== this.entradas().length) this.mudar(ficam);
+  }
+
+  /**
+   * New prices for lines of the bag: every entry of a line given (by its key) becomes a copy of
+   * the entry given for it, in its place in the bag.
+   */
+  trocarEntradas(novas: ReadonlyMap<string, EntradaSacola>): void {
+    if (novas.size === 0) return;
+    this.mudar(
+      this.pegarSacola().map((entrada) => {
+        const nova = novas.get(chaveLinhaSacola(entrada));
+        return nova ? copiaEntrada(nova) : entrada;
+      }),
+    );
   }
 
   /**

@@ -1,11 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '../app/ionic-nucleo';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Usuario } from '../domain/registros';
 import { DeviceService } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
 import { LoginLembradoService } from './login-lembrado.service';
 import { ProdutosService } from './produtos.service';
+
+/** What on the device belongs to the customer who put it there, besides the bag. */
+const DO_CLIENTE = ['endereco-entrega', 'frete', 'LatLongUser', 'meusEnderecos', 'pedido-pendente'] as const;
 
 /**
  * How a session ends: signing out, or leaving the app through the back button. The screens that
@@ -28,6 +32,25 @@ export class SessaoService {
    */
   aoSair(acao: () => void): void {
     this.aoSairAcoes.push(acao);
+  }
+
+  /**
+   * A customer has signed in on this device. The bag, the delivery address, its fee and position
+   * and an order still out belong to the customer who made them: when someone else signs in (the
+   * last one closed the app without signing out), they start with none of them, and the first
+   * customer's are gone from the device, as at sign-out, so no one finds another's street or
+   * pizza. The restaurant's position is nobody's and stays. A bag that names no customer (kept by
+   * an earlier version of the app) is the next customer's to keep.
+   */
+  entrou(usuario: Pick<Usuario, 'Id'>): void {
+    const dono = this.dispositivo.ler('cliente-sacola')?.IdUsuario ?? null;
+    if (dono !== null && dono !== usuario.Id) {
+      this.produtos.esvaziarSacola();
+      for (const chave of DO_CLIENTE) this.dispositivo.remove(chave);
+      this.sessao.remove('FreteEndereco');
+      for (const acao of this.aoSairAcoes) acao();
+    }
+    if (dono !== usuario.Id) this.dispositivo.gravar('cliente-sacola', { IdUsuario: usuario.Id });
   }
 
   /**

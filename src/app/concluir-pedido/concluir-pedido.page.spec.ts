@@ -36,7 +36,7 @@ describe('ConcluirPedidoPage', () => {
   let fixture: ComponentFixture<ConcluirPedidoPage>;
   let page: ConcluirPedidoPage;
   let api: { PedidoNovo: ReturnType<typeof vi.fn> };
-  let produtos: { esvaziarSacola: ReturnType<typeof vi.fn>; pegarSacola: ReturnType<typeof vi.fn> };
+  let produtos: { retirarEnviados: ReturnType<typeof vi.fn>; pegarSacola: ReturnType<typeof vi.fn> };
   let alerts: { create: ReturnType<typeof vi.fn> };
   let device: { alert: ReturnType<typeof vi.fn> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
@@ -48,8 +48,15 @@ describe('ConcluirPedidoPage', () => {
     // The bag screen notes which delivery address the fee was quoted for.
     const cotadoPara = o.cotadoPara === undefined ? textoGeocodificacao(ENDERECO) : o.cotadoPara;
     if (cotadoPara != null) sessionStorage.setItem('FreteEndereco', cotadoPara);
-    api = { PedidoNovo: vi.fn(() => of({ Resultado: null, Mensagem: 'Pedido realizado com sucesso!' })) };
-    produtos = { esvaziarSacola: vi.fn(), pegarSacola: vi.fn(() => o.naSacola ?? []) };
+    api = {
+      PedidoNovo: vi.fn(() => of({ Resultado: null, Mensagem: 'Pedido realizado com sucesso!' })),
+      // The price check before the order: a catalogue that lists nothing changes no price.
+      apiFiltrarProdutos: vi.fn(() => of({ Resultado: [] })),
+      ListaProdutoItemCategoria: vi.fn(() => of({ Resultado: [] })),
+    } as typeof api;
+    // The bag holds the entries of the lines handed over, unless the test says otherwise.
+    const daSacola = (o.linhas === null ? [] : (o.linhas ?? LINHAS)).flatMap(({ count, totalAdicional: _t, ...entrada }) => Array.from({ length: count }, () => entrada));
+    produtos = { retirarEnviados: vi.fn(), pegarSacola: vi.fn(() => o.naSacola ?? daSacola) };
     alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
     device = { alert: vi.fn(() => Promise.resolve()) };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
@@ -129,7 +136,7 @@ describe('ConcluirPedidoPage', () => {
   it('on success empties the bag, shows the notice with the reply text, and its confirmation opens home', async () => {
     await abrir();
     await page.onConcluir();
-    expect(produtos.esvaziarSacola).toHaveBeenCalledTimes(1);
+    expect(produtos.retirarEnviados).toHaveBeenCalledTimes(1);
     const [aviso] = alerts.create.mock.calls[0];
     expect(aviso).toMatchObject({ header: 'Pedido Efetuado!', message: 'Pedido realizado com sucesso!', backdropDismiss: false });
     expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -145,12 +152,12 @@ describe('ConcluirPedidoPage', () => {
     api.PedidoNovo.mockReturnValueOnce(throwError(() => TEXTO_FALHA));
     await page.onConcluir();
     expect(device.alert).toHaveBeenCalledWith(TEXTO_FALHA);
-    expect(produtos.esvaziarSacola).not.toHaveBeenCalled();
+    expect(produtos.retirarEnviados).not.toHaveBeenCalled();
     expect(alerts.create).not.toHaveBeenCalled();
     expect(texto()).toContain('Subtotal: R$45.50');
     await page.onConcluir();
     expect(api.PedidoNovo).toHaveBeenCalledTimes(2);
-    expect(produtos.esvaziarSacola).toHaveBeenCalledTimes(1);
+    expect(produtos.retirarEnviados).toHaveBeenCalledTimes(1);
   });
 
   it('ignores taps while the order is outstanding', async () => {
@@ -158,13 +165,14 @@ describe('ConcluirPedidoPage', () => {
     const resposta = new Subject<{ Resultado: null; Mensagem: string }>();
     api.PedidoNovo.mockReturnValue(resposta);
     const primeiro = page.onConcluir();
+    await vi.waitFor(() => expect(api.PedidoNovo).toHaveBeenCalledTimes(1));
     await page.onConcluir();
     await page.onConcluir();
     expect(api.PedidoNovo).toHaveBeenCalledTimes(1);
     resposta.next({ Resultado: null, Mensagem: 'ok' });
     resposta.complete();
     await primeiro;
-    expect(produtos.esvaziarSacola).toHaveBeenCalledTimes(1);
+    expect(produtos.retirarEnviados).toHaveBeenCalledTimes(1);
   });
 
   it.each([

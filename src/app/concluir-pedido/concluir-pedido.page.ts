@@ -19,18 +19,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, call, card, cash, create, location, person } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { textoGeocodificacao } from '../../domain/frete';
-import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega, montarPedido } from '../../domain/pedido';
-import { LinhaSacola, ehProdutoSabor, montarLinhas, somaOpcoes, subtotalLinha, totalSacola } from '../../domain/precos';
-import { FormaPagamento } from '../../domain/registros';
+import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega } from '../../domain/pedido';
+import { LinhaSacola, PrecoAtualizado, ehProdutoSabor, montarLinhas, somaOpcoes, subtotalLinha, totalSacola } from '../../domain/precos';
+import { FormaPagamento, Frete } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceService } from '../../platform/device';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
-import { TEXTO_FALHA, ApiService } from '../../services/api.service';
+import { TEXTO_FALHA } from '../../services/api.service';
+import { EnvioPedidoService, TEXTO_JA_EFETUADO } from '../../services/envio-pedido.service';
+import { FreteService } from '../../services/frete.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
@@ -44,6 +46,14 @@ export const SEM_ITENS = 'Não há itens para concluir o pedido. Volte para a sa
 export const SEM_ENDERECO = 'Adicione um endereço para entrega na sacola antes de concluir o pedido.';
 export const SEM_FRETE = 'A taxa de entrega ainda não foi calculada. Volte para a sacola para calculá-la.';
 export const SEM_USUARIO = 'Entre novamente para concluir o pedido.';
+/** Told when the bag changed (in another tab, or by an order placed there) since this screen opened. */
+export const SACOLA_MUDOU = 'Sua sacola mudou desde que esta tela foi aberta. Confira os itens e toque em "Efetuar Pedido" novamente.';
+
+/** What the customer is told when prices changed since the items went into the bag. */
+export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'descricao' | 'de' | 'para'>[]): string {
+  const linhas = mudancas.map((m) => `${m.descricao}: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
+  return ['Os preços mudaram desde que os itens foram colocados na sacola:', ...linhas, 'Confira o total e toque em "Efetuar Pedido" novamente.'].join('\n');
+}
 
 @Component({
   selector: 'app-concluir-pedido',
@@ -71,13 +81,12 @@ export const SEM_USUARIO = 'Entre novamente para concluir o pedido.';
   ],
 })
 export class ConcluirPedidoPage {
-  private readonly api = inject(ApiService);
+  private readonly pedidos = inject(EnvioPedidoService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingService);
   private readonly mensagens = inject(MensagemService);
   private readonly device = inject(DeviceService);
-  private readonly produtos = inject(ProdutosService);
 
   // Everything the order is made of is read once, when the screen is created: every visit
   // starts from the bag lines handed over, the user, the delivery address and the stored fee.
@@ -88,9 +97,12 @@ export class ConcluirPedidoPage {
   );
   protected readonly usuario = inject(SessionStore).ler('usuario');
   protected readonly endereco_entrega = inject(DeviceStore).ler('endereco-entrega');
-  protected readonly frete = inject(DeviceStore).ler('frete');
-  /** The delivery address the stored fee was quoted for in this run (none: not for this address). */
-  private readonly freteEndereco = inject(SessionStore).ler('FreteEndereco');
+  private readonly fretes = inject(FreteService);
+  /**
+   * The fee quoted for this delivery address; none when the one stored was quoted for another (the
+   * back end would refuse it). A quote that arrives while the screen is open is the one shown and sent.
+   */
+  protected readonly frete = signal<Frete | null>(this.fretes.freteAtual(this.endereco_entrega));
 
   protected readonly pagamento = signal<{ id: FormaPagamento }>({ id: 1 });
   /** The change as typed; it stays when another payment kind hides its field. */
@@ -114,12 +126,24 @@ export class ConcluirPedidoPage {
     if (this.sacola().length === 0) return SEM_ITENS;
     if (!this.usuario) return SEM_USUARIO;
     if (!this.endereco_entrega) return SEM_ENDERECO;
-    // A fee quoted for an earlier delivery address would be refused by the back end.
-    if (this.frete?.Id == null || this.freteEndereco !== textoGeocodificacao(this.endereco_entrega)) return SEM_FRETE;
+    if (!this.frete()) return SEM_FRETE;
     return null;
   });
 
-  protected readonly valorFrete = valorNumerico(this.frete?.Valor);
+  protected readonly valorFrete = computed(() => valorNumerico(this.frete()?.Valor));
+
+  /** Whether this screen is still the one in front (a reply may come after it was left). */
+  private naTela = true;
+
+  constructor() {
+    this.fretes.cotado.pipe(takeUntilDestroyed()).subscribe(({ endereco, frete }) => {
+      if (this.endereco_entrega && endereco === textoGeocodificacao(this.endereco_entrega)) this.frete.set(frete);
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.naTela = false;
+  }
 
   ionViewWillEnter(): void {
     this.total.set(totalSacola(this.sacola()));
@@ -141,32 +165,51 @@ export class ConcluirPedidoPage {
 
   private async enviarPedido(): Promise<void> {
     void this.loading.showLoader();
-    const pedido = montarPedido({
-      linhas: this.sacola(),
+    const dados = {
       idEmpresa: environment.IdEmpresa,
       idUsuario: this.usuario!.Id,
       formaPagamento: this.pagamento().id,
       observacao: this.observacao(),
       troco: this.troco(),
-      frete: this.frete!,
+      frete: this.frete()!,
       enderecoEntrega: this.endereco_entrega!,
-    });
-    let mensagem: string;
-    try {
-      const resposta = await firstValueFrom(this.api.PedidoNovo(pedido));
-      mensagem = resposta?.Mensagem ?? '';
-    } catch {
-      // The client has already shown what the back end said; the bag and the screen stay as they were.
-      void this.loading.hideLoader();
-      await this.device.alert(TEXTO_FALHA);
-      return;
-    }
-    // The order is placed: the bag is emptied everywhere (device key, the store's list, this screen).
-    this.concluido.set(true);
-    this.produtos.esvaziarSacola();
-    this.sacola.set([]);
+    };
+    const resultado = await this.pedidos.efetuar(dados, this.sacola(), () => this.naTela);
     void this.loading.hideLoader();
-    await this.pedidoconcluido(mensagem);
+    switch (resultado.tipo) {
+      case 'efetuado':
+        // The order is placed: its entries have left the bag; this screen holds nothing more to send.
+        this.concluido.set(true);
+        this.sacola.set([]);
+        if (this.naTela) await this.pedidoconcluido(resultado.mensagem);
+        return;
+      case 'ja-efetuado':
+        this.concluido.set(true);
+        this.sacola.set([]);
+        await this.pedidoconcluido(TEXTO_JA_EFETUADO(String(resultado.pedido.Id).padStart(3, '0')));
+        return;
+      case 'sacola-mudou':
+        this.mostrarLinhas(resultado.linhas);
+        if (resultado.linhas.length > 0) await this.device.alert(SACOLA_MUDOU);
+        else void this.mensagens.mensagem(SEM_ITENS, 'danger');
+        return;
+      case 'precos':
+        this.mostrarLinhas(resultado.linhas);
+        await this.device.alert(textoPrecosMudaram(resultado.mudancas));
+        return;
+      case 'falhou':
+        // The client has already shown what the back end said; the bag and the screen stay as they were.
+        await this.device.alert(TEXTO_FALHA);
+        return;
+      case 'cancelado':
+      case 'outro-cliente':
+        return;
+    }
+  }
+
+  private mostrarLinhas(linhas: LinhaSacola[]): void {
+    this.sacola.set(linhas);
+    this.total.set(totalSacola(linhas));
   }
 
   async pedidoconcluido(texto: string): Promise<void> {

@@ -67,6 +67,10 @@ export class MenuPage {
   ];
 
   constructor() {
+    // The signed-in area opens once per sign-in: a bag or address left by another customer on
+    // this device goes before any screen of it reads them.
+    const usuario = this.usuario();
+    if (usuario) this.sessaoService.entrou(usuario);
     // A bag written to the device since the store last looked shows in the badge at once.
     this.produtos.pegarSacola();
   }

@@ -1,0 +1,214 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import { environment } from '../environments/environment';
+import { freteDaResposta, pedidoFrete, posicaoGeocodificada, textoGeocodificacao } from '../domain/frete';
+import { Endereco, Frete, LatLong, PedidoFrete } from '../domain/registros';
+import { DeviceService } from '../platform/device';
+import { DeviceStore } from '../platform/device-store';
+import { depoisDoQuadro } from '../platform/ocioso';
+import { SessionStore } from '../platform/session-store';
+import { ApiService, TEXTO_FALHA } from './api.service';
+import { LoadingService } from './loading.service';
+import { ProdutosService } from './produtos.service';
+
+export const TEXTO_ERRO_POSICAO = 'Erro ao calcular o latitude e longitude.';
+export const TEXTO_ERRO_FRETE = 'Erro ao calcular o frete.';
+
+/** Which of the two positions a geocoding concerns, and the device key it is kept under. */
+type Lugar = 'usuario' | 'empresa';
+const CHAVE_POSICAO = { usuario: 'LatLongUser', empresa: 'LatLongEmpresa' } as const;
+
+/** A fee a reply brought, and the delivery address (its geocoding text) it was quoted for. */
+export interface FreteCotado {
+  endereco: string;
+  frete: Frete;
+}
+
+/**
+ * The delivery fee, from the two addresses to the fee record checkout sends: geocoding, the fee
+ * request, and which delivery address the stored fee was quoted for. One instance for the run, so
+ * every bag screen and checkout share one answer: the latest fee request wins, whichever screen
+ * sent it, and a reply for an address that is no longer the delivery address writes nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class FreteService {
+  private readonly api = inject(ApiService);
+  private readonly dispositivo = inject(DeviceStore);
+  private readonly sessao = inject(SessionStore);
+  private readonly loading = inject(LoadingService);
+  private readonly device = inject(DeviceService);
+  private readonly produtos = inject(ProdutosService);
+
+  /**
+   * For each position, the address text it was stored for in this run, and the text of a
+   * geocoding still outstanding. A position stored for an earlier delivery address never serves.
+   */
+  private readonly geocodificado: Record<Lugar, string | null> = { usuario: null, empresa: null };
+  private readonly pendente: Record<Lugar, string | null> = { usuario: null, empresa: null };
+  /** The fee request last sent, and its number: only the reply of the latest one is applied. */
+  private ultimoPedido: string | null = null;
+  private pedidos = 0;
+
+  private readonly cotados = new Subject<FreteCotado>();
+  /** Each fee stored, with the address it was quoted for. */
+  readonly cotado: Observable<FreteCotado> = this.cotados.asObservable();
+
+  /**
+   * The stored fee when it was quoted, in this run, for this delivery address; none otherwise:
+   * the back end refuses a fee quoted for another address.
+   */
+  freteAtual(endereco: Endereco | null): Frete | null {
+    if (!endereco) return null;
+    const frete = this.dispositivo.ler('frete');
+    if (frete?.Id == null) return null;
+    return this.sessao.ler('FreteEndereco') === textoGeocodificacao(endereco) ? frete : null;
+  }
+
+  /**
+   * Geocodes the delivery address and the restaurant's with the loading indicator, as the bag
+   * screen does when it is created (`sempre`) and whenever one of them has no position stored, or
+   * being asked, for its present text. Once the positions of the current addresses are stored the
+   * fee is asked from them.
+   */
+  geocodificar(endereco: Endereco | null, empresa: Endereco | null, sempre: boolean): void {
+    const falta = (endereco && this.precisaGeocodificar('usuario', endereco)) || (empresa && this.precisaGeocodificar('empresa', empresa));
+    if (!sempre && !falta) return;
+    void this.loading.showLoader();
+    if (endereco) this.geocodificarUm('usuario', textoGeocodificacao(endereco));
+    if (empresa) this.geocodificarUm('empresa', textoGeocodificacao(empresa));
+  }
+
+  /**
+   * Asks the fee for the positions of the current delivery address, when there is something to
+   * deliver and both positions are stored for the present addresses; otherwise nothing is sent.
+   * After a tap on plus or minus the request leaves once the frame with the new lines and totals
+   * is drawn and the page is idle: sent from the tap itself, it would hold that frame back.
+   */
+  calcularFrete(temItens: boolean, aposToque = false): void {
+    const pedido = temItens ? this.pedidoAtual() : null;
+    // The indicator goes up only for a request that is sent: with nothing to ask nothing would
+    // hide it, and a tap on plus would block the screen.
+    if (!pedido) return;
+    const numero = ++this.pedidos;
+    this.ultimoPedido = JSON.stringify(pedido);
+    const cotado = this.geocodificado.usuario!;
+    const enviar = () => {
+      let respondido = false;
+      // The indicator goes up once the next frame is drawn: put up in the same frame, it would
+      // hold back the customer's change. A reply that came first needs none (it would only flash).
+      depoisDoQuadro(() => {
+        if (!respondido) void this.loading.showLoader();
+      });
+      this.api.frete(pedido).subscribe({
+        next: (resposta) => {
+          respondido = true;
+          // A later request, or another delivery address chosen meanwhile: this quote serves no one.
+          if (numero === this.pedidos && cotado === this.textoEntrega()) {
+            const frete = freteDaResposta(resposta);
+            if (frete) {
+              this.dispositivo.gravar('frete', frete);
+              this.sessao.gravar('FreteEndereco', cotado);
+              this.cotados.next({ endereco: cotado, frete });
+            } else {
+              void this.device.alert(TEXTO_ERRO_FRETE);
+            }
+          }
+          void this.loading.hideLoader();
+        },
+        error: () => {
+          respondido = true;
+          if (numero === this.pedidos) void this.device.alert(TEXTO_FALHA);
+          void this.loading.hideLoader();
+        },
+      });
+    };
+    if (aposToque) quandoOcioso(enviar);
+    else enviar();
+  }
+
+  private geocodificarUm(lugar: Lugar, texto: string): void {
+    this.pendente[lugar] = texto;
+    this.api.RetornaLatitudeLongitude(texto).subscribe({
+      next: (resposta) => {
+        if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
+        const atual = texto === this.textoAtual(lugar);
+        const posicao = posicaoGeocodificada(resposta);
+        if (!posicao) {
+          if (atual) void this.device.alert(TEXTO_ERRO_POSICAO);
+          void this.loading.hideLoader();
+          return;
+        }
+        // A reply for an address that is no longer the current one must not replace its position.
+        if (atual) {
+          this.dispositivo.gravar(CHAVE_POSICAO[lugar], posicao);
+          this.geocodificado[lugar] = texto;
+        }
+        void this.loading.hideLoader();
+        this.freteAposPosicoes();
+      },
+      error: () => {
+        if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
+        void this.device.alert(TEXTO_FALHA);
+        void this.loading.hideLoader();
+      },
+    });
+  }
+
+  /** Once the positions of the current addresses are stored, the fee is asked from them, once. */
+  private freteAposPosicoes(): void {
+    if (!this.temItens()) return;
+    const pedido = this.pedidoAtual();
+    if (pedido && JSON.stringify(pedido) !== this.ultimoPedido) this.calcularFrete(true);
+  }
+
+  /** An address whose position is neither stored for its present text nor being asked for. */
+  private precisaGeocodificar(lugar: Lugar, endereco: Endereco): boolean {
+    const texto = textoGeocodificacao(endereco);
+    const guardado = this.geocodificado[lugar] === texto && this.dispositivo.ler(CHAVE_POSICAO[lugar]) !== null;
+    return !guardado && this.pendente[lugar] !== texto;
+  }
+
+  /**
+   * The fee request from the stored positions, or none while something is missing: no delivery
+   * address, a position absent, or the delivery position not (yet) stored for the current delivery
+   * address. The restaurant does not move: its stored position serves until a new geocoding
+   * replaces it (when its reply brings another position, the fee is asked again).
+   */
+  private pedidoAtual(): PedidoFrete | null {
+    const texto = this.textoEntrega();
+    if (!texto || this.geocodificado.usuario !== texto) return null;
+    const usuario = this.dispositivo.ler('LatLongUser');
+    const empresa = this.dispositivo.ler('LatLongEmpresa');
+    if (!posicaoValida(usuario) || !posicaoValida(empresa)) return null;
+    return pedidoFrete(usuario, empresa, environment.IdEmpresa);
+  }
+
+  private temItens(): boolean {
+    return this.produtos.quantidade() > 0;
+  }
+
+  /** The delivery address's geocoding text as the device holds it now; none without one. */
+  private textoEntrega(): string | null {
+    const endereco = this.dispositivo.ler('endereco-entrega');
+    return endereco ? textoGeocodificacao(endereco) : null;
+  }
+
+  private textoAtual(lugar: Lugar): string | null {
+    if (lugar === 'usuario') return this.textoEntrega();
+    const empresa = this.sessao.ler('EnderecoEmpresa');
+    return empresa ? textoGeocodificacao(empresa) : null;
+  }
+}
+
+/**
+ * Runs once the page is idle after the frame now being prepared, and within a few frames at the
+ * latest. Where the platform has no idle callbacks (Safari's), once the next frame is drawn.
+ */
+function quandoOcioso(fazer: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fazer, { timeout: 100 });
+  else depoisDoQuadro(fazer);
+}
+
+function posicaoValida(p: LatLong | null): p is LatLong {
+  return !!p && typeof p.latitude === 'number' && typeof p.longitude === 'number';
+}
