@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  LinhaSacola,
+  chaveLinhaSacola,
   escolherOpcao,
+  mesmasLinhas,
   montarLinhas,
+  precoAtualDaLinha,
+  somaOpcoes,
   opcoesParaSacola,
   precoOpcaoPedidoItem,
   subtotalLinha,
@@ -214,5 +219,52 @@ describe('lines of a past order', () => {
   ])('$caso', ({ i, unit, subtotal }) => {
     expect(precoOpcaoPedidoItem(i)).toBe(unit);
     expect(subtotalPedidoItem(i)).toBeCloseTo(subtotal, 10);
+  });
+});
+
+describe('a bag line priced again from the catalogue', () => {
+  const calabresa = { Id: 7, Nome: 'Calabresa', Valor: 0, Categoria: '1º Sabor' };
+  const portuguesa = { Id: 12, Nome: 'Portuguesa', Valor: 48, Categoria: '2º Sabor' };
+  const pizza = { Id: 101, Descricao: 'Pizza', PrecoVenda: 0, Adicional: [calabresa, portuguesa], count: 2, totalAdicional: 48 } as unknown as LinhaSacola;
+  const burguer = { Id: 201, Descricao: 'Burguer', PrecoVenda: 28, Adicional: [{ Id: 30, Nome: 'Bacon', Valor: 4, Categoria: 'Adicional' }], count: 1, totalAdicional: 4 } as unknown as LinhaSacola;
+  const hoje = (pares: [number, number | string][]) => new Map(pares.map(([Id, Valor]) => [Id, { Valor }]));
+
+  it.each([
+    { caso: 'nothing changed', linha: burguer, produto: { PrecoVenda: 28 }, opcoes: hoje([[30, 4]]), para: null },
+    { caso: 'the same price written as text', linha: burguer, produto: { PrecoVenda: 28 }, opcoes: hoje([[30, '4.00']]), para: null },
+    { caso: 'the product dearer', linha: burguer, produto: { PrecoVenda: 30 }, opcoes: hoje([[30, 4]]), para: 34 },
+    { caso: 'an extra dearer', linha: burguer, produto: { PrecoVenda: 28 }, opcoes: hoje([[30, 5]]), para: 33 },
+    // The flavour that was free is now the dearest: it takes the price, the other goes to 0.
+    { caso: 'a flavour now the dearest', linha: pizza, produto: { PrecoVenda: 0 }, opcoes: hoje([[7, 50], [12, 48]]), para: 100 },
+    { caso: 'a cheaper flavour dearer but still not the dearest', linha: pizza, produto: { PrecoVenda: 0 }, opcoes: hoje([[7, 46], [12, 48]]), para: null },
+    { caso: 'the product no longer listed', linha: burguer, produto: undefined, opcoes: hoje([[30, 9]]), para: null },
+    { caso: 'an option no longer listed', linha: burguer, produto: { PrecoVenda: 40 }, opcoes: hoje([]), para: null },
+  ])('$caso', ({ linha, produto, opcoes, para }) => {
+    const r = precoAtualDaLinha(linha, produto, opcoes);
+    expect(r?.para ?? null).toBe(para);
+    if (r) {
+      expect(r.de).toBe(subtotalLinha(linha));
+      expect(r.chave).toBe(chaveLinhaSacola(linha));
+      // The new entry is a plain entry (no screen counts), priced as a new addition would be.
+      expect(r.entrada).not.toHaveProperty('count');
+      expect(subtotalLinha({ ...r.entrada, count: linha.count, totalAdicional: somaOpcoes(r.entrada.Adicional) })).toBe(para);
+    }
+  });
+
+  it('a flavour now the dearest holds the price, the other flavour 0, in Id order', () => {
+    const r = precoAtualDaLinha(pizza, { PrecoVenda: 0 }, hoje([[7, 50], [12, 48]]))!;
+    expect(r.entrada.Adicional.map((o) => [o.Nome, o.Valor])).toEqual([['Calabresa', 50], ['Portuguesa', 0]]);
+  });
+});
+
+describe('two sets of lines hold the same units', () => {
+  const linha = (Id: number, count: number) => ({ Id, Adicional: [], count });
+  it.each([
+    { a: [linha(1, 2), linha(2, 1)], b: [linha(2, 1), linha(1, 2)], igual: true },
+    { a: [linha(1, 2)], b: [linha(1, 3)], igual: false },
+    { a: [linha(1, 2)], b: [linha(1, 2), linha(2, 1)], igual: false },
+    { a: [], b: [], igual: true },
+  ])('%j', ({ a, b, igual }) => {
+    expect(mesmasLinhas(a, b)).toBe(igual);
   });
 });

@@ -56,4 +56,49 @@ describe('DeviceStore', () => {
     expect((await Preferences.keys()).keys).toEqual(['sacola']);
     expect((await Preferences.get({ key: 'sacola' })).value).toBe('[3]');
   });
+
+  describe('another tab of the app writing the same device', () => {
+    /** What the browser tells this tab when another one writes localStorage. */
+    const deOutraAba = (key: string | null, newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key: key === null ? null : 'CapacitorStorage.' + key, newValue, storageArea: localStorage }));
+
+    it('takes the other tab\'s values into memory and says which key changed', async () => {
+      const store = new DeviceStore();
+      await store.load();
+      store.set('sacola', '[1]');
+      store.set('frete', '{"Id":1,"Valor":5}');
+      const mudancas: (string | null)[] = [];
+      store.mudouFora.subscribe((k) => mudancas.push(k));
+
+      deOutraAba('sacola', '[1,2]');
+      deOutraAba('frete', null);
+      deOutraAba('outra-coisa-sem-prefixo', 'x');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'login', newValue: 'x', storageArea: localStorage }));
+      expect([store.get('sacola'), store.get('frete')]).toEqual(['[1,2]', null]);
+      expect(mudancas).toEqual(['sacola', 'frete', 'outra-coisa-sem-prefixo']);
+
+      deOutraAba(null, null);
+      expect(store.get('sacola')).toBeNull();
+      expect(mudancas.at(-1)).toBeNull();
+    });
+
+    it('a late write taken with the version of its time never replaces a newer choice, here or in another tab', async () => {
+      const store = new DeviceStore();
+      await store.load();
+      const endereco = (Logradouro: string) => ({ Logradouro }) as never;
+
+      const antes = store.versao('endereco-entrega');
+      store.gravar('endereco-entrega', endereco('Rua Escolhida Depois'));
+      expect(store.gravarSeIgual('endereco-entrega', antes, endereco('Rua da Resposta Atrasada'))).toBe(false);
+      expect(store.ler('endereco-entrega')).toEqual({ Logradouro: 'Rua Escolhida Depois' });
+
+      const agora = store.versao('endereco-entrega');
+      deOutraAba('endereco-entrega', '{"Logradouro":"Rua da Outra Aba"}');
+      expect(store.gravarSeIgual('endereco-entrega', agora, endereco('Rua da Resposta Atrasada'))).toBe(false);
+
+      const ultima = store.versao('endereco-entrega');
+      expect(store.gravarSeIgual('endereco-entrega', ultima, endereco('Rua Nova'))).toBe(true);
+      expect(store.ler('endereco-entrega')).toEqual({ Logradouro: 'Rua Nova' });
+    });
+  });
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import { chaveLinhaSacola } from '../domain/precos';
 import { EntradaSacola } from '../domain/sacola';
 import { DeviceStore } from '../platform/device-store';
 import { MensagemService } from './mensagem.service';
@@ -103,6 +104,50 @@ describe('the bag (ProdutosService)', () => {
     bag.adicionarNaSacola(pizza([opcao(1, 'Calabresa', 40)]), 1);
     bag.deletaDaSacola({ ...pizza([opcao(1, 'Calabresa', '40')]), count: 1 });
     expect(bag.sacola()).toHaveLength(1);
+  });
+
+  describe('another tab and a late order reply', () => {
+    const calabresa = pizza([opcao(1, 'Calabresa', 40)]);
+    const portuguesa = pizza([opcao(2, 'Portuguesa', 42)]);
+
+    it('a change here is made on what another tab wrote, and an emptied key empties this bag too', () => {
+      const bag = criar();
+      bag.adicionarNaSacola(calabresa, 1);
+      // The other tab added a Portuguesa to the same device text.
+      device.set('sacola', JSON.stringify([calabresa, portuguesa]));
+      device.mudouFora.next('sacola');
+      expect(bag.quantidade()).toBe(2);
+      bag.adicionarNaSacola(calabresa, 1);
+      expect(nomes(stored())).toEqual(['Calabresa', 'Portuguesa', 'Calabresa']);
+
+      // The other tab placed the order (or signed out): the key is gone, and no fallback keeps the bag.
+      device.remove('sacola');
+      device.mudouFora.next('sacola');
+      expect(bag.sacola()).toEqual([]);
+      expect(bag.pegarSacola()).toEqual([]);
+    });
+
+    it('an order reply takes out the units sent and keeps what was added meanwhile', () => {
+      const bag = criar();
+      bag.adicionarNaSacola(calabresa, 2);
+      bag.adicionarNaSacola(portuguesa, 1);
+      bag.retirarEnviados([{ Id: calabresa.Id, Descricao: calabresa.Descricao, Adicional: calabresa.Adicional, Quantidade: 2 }]);
+      expect(nomes(stored())).toEqual(['Portuguesa']);
+      bag.retirarEnviados([{ Id: portuguesa.Id, Descricao: portuguesa.Descricao, Adicional: portuguesa.Adicional, Quantidade: 1 }]);
+      // Nothing left: the key goes, as after any order.
+      expect(device.data.has('sacola')).toBe(false);
+      expect(bag.sacola()).toEqual([]);
+    });
+
+    it('new prices replace every entry of their line, each in its place', () => {
+      const bag = criar();
+      bag.adicionarNaSacola(calabresa, 1);
+      bag.adicionarNaSacola(portuguesa, 1);
+      bag.adicionarNaSacola(calabresa, 1);
+      const maisCara = pizza([opcao(1, 'Calabresa', 45)]);
+      bag.trocarEntradas(new Map([[chaveLinhaSacola(calabresa), maisCara]]));
+      expect(stored().map((e) => e.Adicional[0].Valor)).toEqual([45, 42, 45]);
+    });
   });
 
   describe('one unit more or less of a line, as the bag screen\'s buttons ask', () => {
