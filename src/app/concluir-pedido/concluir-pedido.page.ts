@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonText } from '@ionic/angular/ion-text';
@@ -23,7 +24,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { textoGeocodificacao } from '../../domain/frete';
-import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega, montarPedido } from '../../domain/pedido';
+import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega, montarPedido, notaTroco } from '../../domain/pedido';
 import { LinhaSacola, ehProdutoSabor, montarLinhas, somaOpcoes, subtotalLinha, totalSacola } from '../../domain/precos';
 import { FormaPagamento } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
@@ -63,6 +64,7 @@ export const SEM_USUARIO = 'Entre novamente para concluir o pedido.';
     IonItemDivider,
     IonLabel,
     IonList,
+    IonNote,
     IonSegment,
     IonSegmentButton,
     IonText,
@@ -95,6 +97,11 @@ export class ConcluirPedidoPage {
   protected readonly pagamento = signal<{ id: FormaPagamento }>({ id: 1 });
   /** The change as typed; it stays when another payment kind hides its field. */
   protected readonly troco = signal<string | number | null>(null);
+  /** The change field holds text that reads as no number (its value is then empty). */
+  private readonly trocoIlegivel = signal(false);
+  /** From the first tap on "Efetuar Pedido" on, the change's note follows every edit. */
+  private readonly tocouEfetuar = signal(false);
+  protected readonly notaTroco = computed(() => (this.tocouEfetuar() ? notaTroco(this.troco(), this.trocoIlegivel()) : null));
   protected readonly observacao = signal<string | null>(null);
   protected readonly total = signal(0);
 
@@ -127,15 +134,20 @@ export class ConcluirPedidoPage {
 
   segmentButtonClicked(valor: unknown): void {
     this.pagamento.set({ id: formaPagamento(valor) });
+    // A hidden field is drawn anew, empty, when cash is chosen again: unreadable text goes with it.
+    if (this.pagamento().id !== 1) this.trocoIlegivel.set(false);
   }
 
   async onConcluir(): Promise<void> {
     if (this.concluido()) return;
     const impedimento = this.impedimento();
+    this.tocouEfetuar.set(true);
     if (impedimento) {
       void this.mensagens.mensagem(impedimento, 'danger');
       return;
     }
+    // A negative or unreadable change is put right under its field before anything is sent.
+    if (this.notaTroco()) return;
     await this.envio.rodar(() => this.enviarPedido());
   }
 
@@ -184,8 +196,12 @@ export class ConcluirPedidoPage {
     void this.nav.navigateForward('/menu/sacola');
   }
 
-  protected digitouTroco(valor: string | number | null | undefined): void {
+  protected digitouTroco(valor: string | number | null | undefined, evento?: Event): void {
     this.troco.set(valor ?? null);
+    // The number field hands over an empty value for text such as "1e" or "--5": only the field
+    // itself knows it holds something.
+    const campo = evento?.target as HTMLInputElement | null | undefined;
+    this.trocoIlegivel.set(campo?.validity?.badInput === true);
   }
 
   protected digitouObservacao(valor: string | number | null | undefined): void {
