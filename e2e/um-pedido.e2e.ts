@@ -345,7 +345,7 @@ test.describe('one customer, one bag, one order', () => {
       await efetuar(page).click();
       await expect.poll(() => alertas).toHaveLength(1);
       expect(alertas[0]).toContain('Os preços mudaram');
-      expect(alertas[0]).toContain('X-Burguer da Casa: de R$28.00 para R$30.50.');
+      expect(alertas[0]).toContain('\u2068X-Burguer da Casa\u2069: de R$28.00 para R$30.50.');
       expect(await pedidosRecebidos(sandbox)).toHaveLength(0);
       await expect(tela.locator('ion-item.total ion-text')).toHaveText('R$30.50');
       await expect(tela.locator('ion-item.linha .unidades')).toHaveText('Qtd. 1 X R$26.50 Cada.');

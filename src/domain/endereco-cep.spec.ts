@@ -13,6 +13,25 @@ describe('add pop-up checks', () => {
   });
 });
 
+describe('house numbers no house has, in both pop-ups', () => {
+  it.each([
+    ['0', 'O numero do endereço não pode ser 0.'],
+    ['-1', 'O numero do endereço não pode ser negativo.'],
+    ['-5', 'O numero do endereço não pode ser negativo.'],
+    ['0.5', 'O numero do endereço deve ser inteiro.'],
+    ['-0.5', 'O numero do endereço não pode ser negativo.'],
+    ['128', null],
+  ])('%s: %s', (numero, nota) => {
+    expect(notaAdicionarEndereco({ apelido: 'Casa', cep: '01420001', numero })).toBe(nota);
+    expect(notaEditarEndereco({ cep: '01420001', numero })).toBe(nota);
+  });
+
+  it('checks the CEP before the number', () => {
+    expect(notaAdicionarEndereco({ apelido: 'Casa', cep: '0142', numero: '-1' })).toBe('Campo cep tem 4, deve conter 8 caracteres');
+    expect(notaEditarEndereco({ cep: '0142', numero: '-1' })).toBe('Cep deve conter 8 digitos.');
+  });
+});
+
 describe('edit pop-up checks', () => {
   it.each([
     [{ cep: '', numero: '' }, 'Cep deve conter 8 digitos.'],

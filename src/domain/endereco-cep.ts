@@ -1,3 +1,4 @@
+import { falhaNumeroCasa } from './endereco-formulario';
 import { EnderecoComApelido, ViaCepResposta } from './registros';
 
 /** What the add pop-up collects; the edit pop-up collects the same but the nickname. */
@@ -23,6 +24,19 @@ export function dadosPopUp(valores: Partial<Record<keyof DadosPopUpEndereco, unk
   };
 }
 
+/** The pop-ups' note for a house number that no house has; null for one that may be looked up. */
+const NOTAS_NUMERO_POPUP = {
+  zero: 'O numero do endereço não pode ser 0.',
+  negativo: 'O numero do endereço não pode ser negativo.',
+  fracionario: 'O numero do endereço deve ser inteiro.',
+} as const;
+
+function notaNumeroPopUp(numero: string): string | null {
+  if (numero === '') return 'Digite o numero do endereço.';
+  const falha = falhaNumeroCasa(numero);
+  return falha ? NOTAS_NUMERO_POPUP[falha] : null;
+}
+
 /**
  * The note of the first failing check of the add pop-up, in the order the customer sees them, or
  * null when the address may be looked up.
@@ -30,15 +44,13 @@ export function dadosPopUp(valores: Partial<Record<keyof DadosPopUpEndereco, unk
 export function notaAdicionarEndereco(d: Pick<DadosPopUpEndereco, 'apelido' | 'cep' | 'numero'>): string | null {
   if (d.apelido === '') return 'Campo Nome do local em branco';
   if (d.cep.length !== 8) return `Campo cep tem ${d.cep.length}, deve conter 8 caracteres`;
-  if (d.numero === '') return 'Digite o numero do endereço.';
-  return null;
+  return notaNumeroPopUp(d.numero);
 }
 
 /** The edit pop-up's checks: the nickname is not shown there, so it is not checked again. */
 export function notaEditarEndereco(d: Pick<DadosPopUpEndereco, 'cep' | 'numero'>): string | null {
   if (d.cep.length !== 8) return 'Cep deve conter 8 digitos.';
-  if (d.numero === '') return 'Digite o numero do endereço.';
-  return null;
+  return notaNumeroPopUp(d.numero);
 }
 
 /** The CEP as the edit pop-up's number field takes it: its digits, without "-" and ".". */

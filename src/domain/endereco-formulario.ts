@@ -15,6 +15,21 @@ const menorQue = (n: number) => (v: unknown) => !vazio(v) && String(v).length < 
 const maiorQue = (n: number) => (v: unknown) => !vazio(v) && String(v).length > n;
 const obrigatorio = (nota: string): Checagem => ({ erro: 'required', falha: vazio, nota });
 
+/**
+ * What is wrong with a house number that reads as a number: zero, below zero, or not whole; null
+ * when it is a whole number above zero, empty, or text such as "S/N" or "12A", which is the
+ * customer's to write. Shared by the address form and the add and edit pop-ups.
+ */
+export function falhaNumeroCasa(valor: unknown): 'zero' | 'negativo' | 'fracionario' | null {
+  if (vazio(valor)) return null;
+  const n = typeof valor === 'number' ? valor : Number(String(valor).trim());
+  if (Number.isNaN(n)) return null;
+  if (n === 0) return 'zero';
+  if (n < 0) return 'negativo';
+  return Number.isInteger(n) ? null : 'fracionario';
+}
+const numeroCom = (falha: ReturnType<typeof falhaNumeroCasa>) => (v: unknown) => falhaNumeroCasa(v) === falha;
+
 /** Each field's checks, in the order their notes take precedence. */
 export const CHECAGENS_ENDERECO: Readonly<Record<CampoEndereco, readonly Checagem[]>> = {
   Cep: [
@@ -25,7 +40,9 @@ export const CHECAGENS_ENDERECO: Readonly<Record<CampoEndereco, readonly Checage
   Logradouro: [obrigatorio('Logradouro obrigatório!')],
   Numero: [
     obrigatorio('Numero obrigatório!'),
-    { erro: 'zero', falha: (v) => !vazio(v) && Number(v) === 0, nota: "Numero não pode ser '0'!" },
+    { erro: 'zero', falha: numeroCom('zero'), nota: "Numero não pode ser '0'!" },
+    { erro: 'negativo', falha: numeroCom('negativo'), nota: 'Numero não pode ser negativo!' },
+    { erro: 'fracionario', falha: numeroCom('fracionario'), nota: 'Numero deve ser um número inteiro!' },
   ],
   Bairro: [obrigatorio('Bairro obrigatório!')],
   Cidade: [obrigatorio('Cidade obrigatório!')],

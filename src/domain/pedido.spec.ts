@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { detalharItemPedido, formaPagamento, linhaEnderecoEntrega, montarObservacao, montarPedido, totalComEntrega } from './pedido';
+import {
+  NOTA_TROCO_INVALIDO,
+  detalharItemPedido,
+  formaPagamento,
+  linhaEnderecoEntrega,
+  montarObservacao,
+  montarPedido,
+  notaTroco,
+  totalComEntrega,
+  valorSimples,
+} from './pedido';
 import { LinhaSacola, montarLinhas, totalSacola } from './precos';
 import { Endereco, PedidoItem, Produto, ProdutoItem } from './registros';
 import { EntradaSacola } from './sacola';
@@ -15,8 +25,48 @@ describe('the order note', () => {
     { caso: 'a change of 0 is still a number', nota: '', troco: '0', obs: 'Troco para 0' },
     { caso: 'a note of blanks says nothing', nota: '   ', troco: '20', obs: 'Troco para 20' },
     { caso: 'a change that is no number is left out', nota: 'Portão azul', troco: 'abc', obs: 'Portão azul' },
+    { caso: 'a huge change in all its digits', nota: '', troco: '1e21', obs: 'Troco para 1000000000000000000000' },
+    { caso: 'a negative change never reaches the kitchen', nota: 'Portão azul', troco: -50, obs: 'Portão azul' },
   ])('$caso', ({ nota, troco, obs }) => {
     expect(montarObservacao(nota, troco)).toBe(obs);
+  });
+});
+
+describe('an amount written plainly', () => {
+  it.each([
+    [50, '50'],
+    [12.5, '12.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [1.25e22, '12500000000000000000000'],
+    [123456789012345680000, '123456789012345680000'],
+    [1e-7, '0.0000001'],
+    [1.5e-9, '0.0000000015'],
+    [0.000001, '0.000001'],
+    [-2e21, '-2000000000000000000000'],
+  ])('%s → %s', (valor, texto) => {
+    expect(valorSimples(valor)).toBe(texto);
+    // The same amount, read back.
+    expect(Number(texto)).toBe(valor === 0 ? 0 : valor);
+  });
+});
+
+describe('the change amount check', () => {
+  it.each([
+    ['nothing typed', null, false, null],
+    ['an empty field', '', false, null],
+    ['an ordinary amount', '50', false, null],
+    ['a decimal amount', 12.5, false, null],
+    ['zero', '0', false, null],
+    ['a huge amount', '1e21', false, null],
+    ['a negative amount', '-50', false, NOTA_TROCO_INVALIDO],
+    ['a negative number', -0.01, false, NOTA_TROCO_INVALIDO],
+    ['text that is no number', 'abc', false, NOTA_TROCO_INVALIDO],
+    ['beyond any number', '1e400', false, NOTA_TROCO_INVALIDO],
+    ['a field holding what no number reads as', '', true, NOTA_TROCO_INVALIDO],
+  ] as const)('%s', (_caso, valor, ilegivel, nota) => {
+    expect(notaTroco(valor, ilegivel)).toBe(nota);
   });
 });
 

@@ -20,20 +20,51 @@ export function formaPagamento(valor: unknown): FormaPagamento {
   return n === 2 || n === 3 ? n : 1;
 }
 
-/**
- * The change amount as the customer typed it: a number, or nothing when the field is empty or
- * holds no number.
- */
-export function lerTroco(valor: number | string | null | undefined): number | null {
-  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
+/** The note under the change field when the amount typed cannot go in the order. */
+export const NOTA_TROCO_INVALIDO = 'Informe um valor de troco válido.';
+
+/** The change typed, as a number when it reads as one; NaN when the field holds something else. */
+function numeroTroco(valor: number | string | null | undefined): number | null {
+  if (typeof valor === 'number') return valor;
   if (typeof valor !== 'string' || valor.trim() === '') return null;
-  const n = Number(valor.trim());
-  return Number.isFinite(n) ? n : null;
+  return Number(valor.trim());
 }
 
-/** An amount written plainly for the kitchen: a point before decimals, no currency, shortest form (50, 12.5). */
+/**
+ * The change amount as the customer typed it: a number the driver can bring, or nothing when the
+ * field is empty or holds no such amount (a negative one is never passed on to the kitchen).
+ */
+export function lerTroco(valor: number | string | null | undefined): number | null {
+  const n = numeroTroco(valor);
+  return n !== null && Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+/**
+ * Why the change typed cannot go with the order, or null when it can: an empty field can, a
+ * negative amount or one that reads as no number (`ilegivel`: the field itself holds text that is
+ * not a number) cannot.
+ */
+export function notaTroco(valor: number | string | null | undefined, ilegivel = false): string | null {
+  if (ilegivel) return NOTA_TROCO_INVALIDO;
+  const n = numeroTroco(valor);
+  return n === null || lerTroco(n) !== null ? null : NOTA_TROCO_INVALIDO;
+}
+
+/**
+ * An amount written plainly for the kitchen: a point before decimals, no currency, its shortest
+ * digits (50, 12.5), and never in exponent form, however large or small (1e21 is written with its
+ * 22 digits, 1e-7 as 0.0000001).
+ */
 export function valorSimples(valor: number): string {
-  return String(valor === 0 ? 0 : valor);
+  if (valor === 0) return '0';
+  const texto = String(valor);
+  const exp = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(texto);
+  if (!exp) return texto;
+  const [, sinal, primeiro, resto = '', expoente] = exp;
+  const digitos = primeiro + resto;
+  const e = Number(expoente);
+  // Exponent form is only used from 1e21 up and below 1e-6: the point is never among the digits.
+  return e > 0 ? sinal + digitos + '0'.repeat(e - resto.length) : `${sinal}0.${'0'.repeat(-e - 1)}${digitos}`;
 }
 
 /**

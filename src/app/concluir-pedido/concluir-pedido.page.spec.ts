@@ -133,6 +133,49 @@ describe('ConcluirPedidoPage', () => {
     expect(fixture.nativeElement.querySelector('ion-item.troco')).toBeNull();
   });
 
+  describe('a change that cannot go with the order', () => {
+    const nota = () => (fixture.nativeElement as HTMLElement).querySelector('.nota-troco')?.textContent ?? null;
+    const campoIlegivel = { target: { validity: { badInput: true } } } as unknown as Event;
+
+    it.each([
+      { caso: 'a negative amount', digitar: (p: ConcluirPedidoPage) => p['digitouTroco']('-50') },
+      { caso: 'text the number field reads as nothing', digitar: (p: ConcluirPedidoPage) => p['digitouTroco']('', campoIlegivel) },
+      {
+        caso: 'a negative amount under a card payment',
+        digitar: (p: ConcluirPedidoPage) => {
+          p['digitouTroco']('-50');
+          p.segmentButtonClicked(2);
+        },
+      },
+    ])('$caso: no note before the tap, the note and no order after it, the order once it is put right', async ({ digitar }) => {
+      await abrir();
+      digitar(page);
+      await fixture.whenStable();
+      expect(nota()).toBeNull();
+
+      await page.onConcluir();
+      await fixture.whenStable();
+      expect(nota()).toBe('"Informe um valor de troco válido."');
+      expect(api.PedidoNovo).not.toHaveBeenCalled();
+
+      // The note follows the edit; the next tap sends the order.
+      page.segmentButtonClicked(1);
+      page['digitouTroco']('50', { target: { validity: { badInput: false } } } as unknown as Event);
+      await fixture.whenStable();
+      expect(nota()).toBeNull();
+      await page.onConcluir();
+      expect(enviado().Observacao).toBe('Troco para 50');
+    });
+
+    it('unreadable text hidden under a card payment is gone with its field: the order goes without a change', async () => {
+      await abrir();
+      page['digitouTroco']('', campoIlegivel);
+      page.segmentButtonClicked(3);
+      await page.onConcluir();
+      expect(enviado().Observacao).toBeNull();
+    });
+  });
+
   it('on success empties the bag, shows the notice with the reply text, and its confirmation opens home', async () => {
     await abrir();
     await page.onConcluir();

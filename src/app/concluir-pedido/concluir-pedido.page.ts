@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonText } from '@ionic/angular/ion-text';
@@ -23,7 +24,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { textoGeocodificacao } from '../../domain/frete';
-import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega } from '../../domain/pedido';
+import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega, notaTroco } from '../../domain/pedido';
 import { LinhaSacola, PrecoAtualizado, ehProdutoSabor, montarLinhas, somaOpcoes, subtotalLinha, totalSacola } from '../../domain/precos';
 import { FormaPagamento, Frete } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
@@ -51,7 +52,9 @@ export const SACOLA_MUDOU = 'Sua sacola mudou desde que esta tela foi aberta. Co
 
 /** What the customer is told when prices changed since the items went into the bag. */
 export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'descricao' | 'de' | 'para'>[]): string {
-  const linhas = mudancas.map((m) => `${m.descricao}: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
+  // The plain alert takes no markup: the product's name is isolated with the text's own marks, so
+  // a stray right-to-left mark in it cannot move the amounts after it.
+  const linhas = mudancas.map((m) => `\u2068${m.descricao}\u2069: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
   return ['Os preços mudaram desde que os itens foram colocados na sacola:', ...linhas, 'Confira o total e toque em "Efetuar Pedido" novamente.'].join('\n');
 }
 
@@ -73,6 +76,7 @@ export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'des
     IonItemDivider,
     IonLabel,
     IonList,
+    IonNote,
     IonSegment,
     IonSegmentButton,
     IonText,
@@ -107,6 +111,11 @@ export class ConcluirPedidoPage {
   protected readonly pagamento = signal<{ id: FormaPagamento }>({ id: 1 });
   /** The change as typed; it stays when another payment kind hides its field. */
   protected readonly troco = signal<string | number | null>(null);
+  /** The change field holds text that reads as no number (its value is then empty). */
+  private readonly trocoIlegivel = signal(false);
+  /** From the first tap on "Efetuar Pedido" on, the change's note follows every edit. */
+  private readonly tocouEfetuar = signal(false);
+  protected readonly notaTroco = computed(() => (this.tocouEfetuar() ? notaTroco(this.troco(), this.trocoIlegivel()) : null));
   protected readonly observacao = signal<string | null>(null);
   protected readonly total = signal(0);
 
@@ -151,15 +160,20 @@ export class ConcluirPedidoPage {
 
   segmentButtonClicked(valor: unknown): void {
     this.pagamento.set({ id: formaPagamento(valor) });
+    // A hidden field is drawn anew, empty, when cash is chosen again: unreadable text goes with it.
+    if (this.pagamento().id !== 1) this.trocoIlegivel.set(false);
   }
 
   async onConcluir(): Promise<void> {
     if (this.concluido()) return;
     const impedimento = this.impedimento();
+    this.tocouEfetuar.set(true);
     if (impedimento) {
       void this.mensagens.mensagem(impedimento, 'danger');
       return;
     }
+    // A negative or unreadable change is put right under its field before anything is sent.
+    if (this.notaTroco()) return;
     await this.envio.rodar(() => this.enviarPedido());
   }
 
@@ -227,8 +241,12 @@ export class ConcluirPedidoPage {
     void this.nav.navigateForward('/menu/sacola');
   }
 
-  protected digitouTroco(valor: string | number | null | undefined): void {
+  protected digitouTroco(valor: string | number | null | undefined, evento?: Event): void {
     this.troco.set(valor ?? null);
+    // The number field hands over an empty value for text such as "1e" or "--5": only the field
+    // itself knows it holds something.
+    const campo = evento?.target as HTMLInputElement | null | undefined;
+    this.trocoIlegivel.set(campo?.validity?.badInput === true);
   }
 
   protected digitouObservacao(valor: string | number | null | undefined): void {

@@ -44,8 +44,9 @@ export function entradaProduto(produto: Produto, idade: Idade | undefined): Entr
     <div class="produto" role="listitem">
       <span class="miniatura"><img [appFotoProduto]="e.produto.FotoProduto" [alt]="e.produto.Descricao" /></span>
       <div class="rotulo">
-        <p class="codigo"><small>cod. {{ e.produto.CodigoEAN }}</small></p>
-        <h2 class="descricao">{{ e.produto.Descricao }}</h2>
+        <!-- Texts of the back end, each isolated: no direction mark in one can move the price. -->
+        <p class="codigo"><small>cod. <bdi>{{ e.produto.CodigoEAN }}</bdi></small></p>
+        <h2 class="descricao"><bdi>{{ e.produto.Descricao }}</bdi></h2>
         @if (e.precoDe !== null) {
           <p class="preco-de"><s>De: {{ e.precoDe }}</s></p>
           <p class="preco preco-por">Por: {{ e.preco }}</p>

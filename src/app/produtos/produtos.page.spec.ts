@@ -105,7 +105,7 @@ describe('ProdutosPage', () => {
     expect(api.apiFiltrarProdutos).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the list of whichever reply arrives last, without a loading indicator for a search', async () => {
+  it('shows the reply of the latest search whatever order the replies come in, without a loading indicator for a search', async () => {
     const primeira = new Subject<unknown>();
     const segunda = new Subject<unknown>();
     await abrir([of({ Resultado: [CERVEJA, SUCO] }), primeira, segunda]);
@@ -119,7 +119,36 @@ describe('ProdutosPage', () => {
     segunda.next({ Resultado: [SUCO] });
     primeira.next({ Resultado: [CERVEJA] });
     await respostasEntregues();
+    expect(nomes()).toEqual(['Suco']);
+  });
+
+  it.each([
+    { caso: 'a search answered after the reload of the emptied box', ordem: ['recarga', 'busca'] },
+    { caso: 'a search answered before the reload of the emptied box', ordem: ['busca', 'recarga'] },
+  ])('$caso: the list is the received filter\'s, with its indicator shown and hidden', async ({ ordem }) => {
+    const respostas = { busca: new Subject<unknown>(), recarga: new Subject<unknown>() };
+    await abrir([of({ Resultado: [SUCO] }), respostas.busca, respostas.recarga]);
+    await enter('cer');
+    await enter('');
+    expect(api.apiFiltrarProdutos.mock.calls.at(-1)![0]).toEqual(FILTRO);
+    const resultado = { busca: [CERVEJA], recarga: [SUCO, CERVEJA] };
+    for (const r of ordem as (keyof typeof respostas)[]) respostas[r].next({ Resultado: resultado[r] });
+    await respostasEntregues();
+    expect(nomes()).toEqual(['Suco', 'Cerveja']);
+    expect(loading.showLoader).toHaveBeenCalledTimes(2);
+    expect(loading.hideLoader).toHaveBeenCalledTimes(2);
+  });
+
+  it('an older load failing after a newer search still alerts, and leaves the searched list', async () => {
+    const recarga = new Subject<unknown>();
+    await abrir([of({ Resultado: [SUCO, CERVEJA] }), recarga, of({ Resultado: [CERVEJA] })]);
+    await enter('');
+    await enter('cer');
+    recarga.error(TEXTO_FALHA);
+    await respostasEntregues();
     expect(nomes()).toEqual(['Cerveja']);
+    expect(device.alert).toHaveBeenCalledExactlyOnceWith(TEXTO_FALHA);
+    expect(loading.hideLoader).toHaveBeenCalledTimes(2);
   });
 
   it.each([

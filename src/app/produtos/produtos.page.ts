@@ -71,6 +71,12 @@ export class ProdutosPage implements OnInit {
   protected readonly idade = signal<Idade | undefined>(undefined);
   /** Opened without a filter (only by typing the address): a way back instead of a blank list. */
   protected readonly semFiltro = signal(false);
+  /**
+   * Loads and searches in the order they were asked for. Replies come back in any order on a
+   * slow line; only the latest request's may replace the list, so the list always answers the
+   * last text searched (or the reload of an empty box), whatever arrives after it.
+   */
+  private pedidosLista = 0;
 
   protected readonly grupos = computed(() => gruposProdutos(this.produtos() ?? []));
   /**
@@ -141,10 +147,11 @@ export class ProdutosPage implements OnInit {
 
   async carregarProduto(): Promise<void> {
     if (!this.item) return;
+    const pedido = ++this.pedidosLista;
     void this.loading.showLoader();
     try {
       const resposta = await firstValueFrom(this.api.apiFiltrarProdutos(this.item));
-      this.produtos.set(comFotosReescritas(resposta.Resultado ?? []));
+      if (pedido === this.pedidosLista) this.produtos.set(comFotosReescritas(resposta.Resultado ?? []));
       void this.loading.hideLoader();
     } catch (falha) {
       void this.loading.hideLoader();
@@ -158,9 +165,10 @@ export class ProdutosPage implements OnInit {
       await this.carregarProduto();
       return;
     }
+    const pedido = ++this.pedidosLista;
     try {
       const resposta = await firstValueFrom(this.api.apiFiltrarProdutos(filtroPesquisa(texto, categoriaId, environment.IdEmpresa)));
-      this.produtos.set(comFotosReescritas(resposta.Resultado ?? []));
+      if (pedido === this.pedidosLista) this.produtos.set(comFotosReescritas(resposta.Resultado ?? []));
     } catch {
       // Reported by the client; the list stays as it was.
     }

@@ -34,12 +34,13 @@ addIcons({ addCircle, removeCircle, trash });
           <ion-thumbnail slot="start"><img [appFotoProduto]="l.FotoProduto" [alt]="l.Descricao" /></ion-thumbnail>
         }
         <ion-label class="ion-text-wrap">
-          <h2 class="descricao">{{ l.Descricao }}</h2>
+          <!-- Names come from the back end: each is isolated, so no direction mark in one can move an amount. -->
+          <h2 class="descricao"><bdi>{{ l.Descricao }}</bdi></h2>
           @for (opcao of l.Adicional; track $index) {
             @if (sabor) {
-              <p class="opcao">{{ opcao.Nome }} {{ dinheiro(opcao.Valor) }}</p>
+              <p class="opcao"><bdi>{{ opcao.Nome }}</bdi> {{ dinheiro(opcao.Valor) }}</p>
             } @else {
-              <p class="opcao">{{ opcao.Categoria }} {{ opcao.Nome }} {{ dinheiro(opcao.Valor) }}</p>
+              <p class="opcao"><bdi>{{ opcao.Categoria }}</bdi>&ngsp;<bdi>{{ opcao.Nome }}</bdi> {{ dinheiro(opcao.Valor) }}</p>
             }
           }
           <p class="unidades">{{ l.count }} x {{ dinheiro(sabor ? l.totalAdicional : l.PrecoVenda) }}</p>
