@@ -76,7 +76,8 @@ test.describe('hardware back button', () => {
     const session = await page.evaluate(() => (window as unknown as { __inicio: { session: object } }).__inicio.session);
     expect(session).toEqual({});
     const device = await deviceStore(page);
-    expect(Object.keys(device).sort()).toEqual(['frete', 'meusEnderecos', 'sacola']);
+    // The bag stays, and with it whose bag it is.
+    expect(Object.keys(device).sort()).toEqual(['cliente-sacola', 'frete', 'meusEnderecos', 'sacola']);
     expect(device['sacola']).toBe(stores.device.sacola);
   });
 

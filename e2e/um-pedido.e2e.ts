@@ -255,14 +255,14 @@ test.describe('one customer, one bag, one order', () => {
       Endereco: { Logradouro: 'Travessa do Moinho Velho', Numero: '77', Bairro: 'Mooca Nova', Cidade: 'São Paulo', UF: 'SP', Cep: '03178-110', Complemento: '' },
     });
     await entrarComEndereco(page, a.cpf);
-    // Both fee requests the bag sends for "Casa" (after its geocoding, and as it is shown) are slow.
-    await sandbox.control('delay', { operation: '/Frete/ObterFreteMobile', ms: 8000, times: 2 });
+    // The fee the bag asks for "Casa" is slow.
+    await sandbox.control('delay', { operation: '/Frete/ObterFreteMobile', ms: 8000 });
     await addPizzaToBag(page, PIZZA, 1);
     let chegaram = 0;
     const cotacao = (r: { url(): string }) => r.url().includes('/Frete/ObterFreteMobile');
     page.on('response', (r) => void (cotacao(r) && chegaram++));
     await leaveItemAdded(page, 'finalizar');
-    await expect.poll(async () => (await sandbox.requestsTo('/Frete/ObterFreteMobile')).length).toBe(2);
+    await expect.poll(async () => (await sandbox.requestsTo('/Frete/ObterFreteMobile')).length).toBe(1);
 
     // While the fee for "Casa" is on its way, the customer delivers to "Trabalho" instead.
     await menuEntry(page, 'Meus Endereços');
@@ -270,14 +270,14 @@ test.describe('one customer, one bag, one order', () => {
     await trabalho.click();
     await expect(trabalho.locator('.marca')).toBeVisible();
     expect(chegaram).toBe(0);
-    await expect.poll(() => chegaram, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => chegaram, { timeout: 20_000 }).toBe(1);
     const sessao = await sessionStore(page);
     expect(sessao['FreteEndereco']).toBeUndefined();
     expect((await deviceStore(page))['frete']).toBeUndefined();
 
     // The bag asks the fee for the new address, and checkout sends it.
     await menuEntry(page, 'Sacola');
-    await expect.poll(async () => (await sandbox.requestsTo('/Frete/ObterFreteMobile')).length, { timeout: 15_000 }).toBeGreaterThan(2);
+    await expect.poll(async () => (await sandbox.requestsTo('/Frete/ObterFreteMobile')).length, { timeout: 15_000 }).toBeGreaterThan(1);
     await expect(bagScreen(page).fee).not.toHaveText('R$0.00');
     await bagScreen(page).finalizar.click();
     await expect(efetuar(page)).toBeVisible();

@@ -9,7 +9,6 @@ import { depoisDoQuadro } from '../platform/ocioso';
 import { SessionStore } from '../platform/session-store';
 import { ApiService, TEXTO_FALHA } from './api.service';
 import { LoadingService } from './loading.service';
-import { ProdutosService } from './produtos.service';
 
 export const TEXTO_ERRO_POSICAO = 'Erro ao calcular o latitude e longitude.';
 export const TEXTO_ERRO_FRETE = 'Erro ao calcular o frete.';
@@ -37,7 +36,6 @@ export class FreteService {
   private readonly sessao = inject(SessionStore);
   private readonly loading = inject(LoadingService);
   private readonly device = inject(DeviceService);
-  private readonly produtos = inject(ProdutosService);
 
   /**
    * For each position, the address text it was stored for in this run, and the text of a
@@ -48,6 +46,8 @@ export class FreteService {
   /** The fee request last sent, and its number: only the reply of the latest one is applied. */
   private ultimoPedido: string | null = null;
   private pedidos = 0;
+  /** Whether the screen that asked for the last geocoding has lines to deliver. */
+  private comLinhas: () => boolean = () => false;
 
   private readonly cotados = new Subject<FreteCotado>();
   /** Each fee stored, with the address it was quoted for. */
@@ -68,9 +68,10 @@ export class FreteService {
    * Geocodes the delivery address and the restaurant's with the loading indicator, as the bag
    * screen does when it is created (`sempre`) and whenever one of them has no position stored, or
    * being asked, for its present text. Once the positions of the current addresses are stored the
-   * fee is asked from them.
+   * fee is asked from them, if the screen (`comLinhas`) has something to deliver by then.
    */
-  geocodificar(endereco: Endereco | null, empresa: Endereco | null, sempre: boolean): void {
+  geocodificar(endereco: Endereco | null, empresa: Endereco | null, sempre: boolean, comLinhas: () => boolean): void {
+    this.comLinhas = comLinhas;
     const falta = (endereco && this.precisaGeocodificar('usuario', endereco)) || (empresa && this.precisaGeocodificar('empresa', empresa));
     if (!sempre && !falta) return;
     void this.loading.showLoader();
@@ -156,7 +157,7 @@ export class FreteService {
 
   /** Once the positions of the current addresses are stored, the fee is asked from them, once. */
   private freteAposPosicoes(): void {
-    if (!this.temItens()) return;
+    if (!this.comLinhas()) return;
     const pedido = this.pedidoAtual();
     if (pedido && JSON.stringify(pedido) !== this.ultimoPedido) this.calcularFrete(true);
   }
@@ -181,10 +182,6 @@ export class FreteService {
     const empresa = this.dispositivo.ler('LatLongEmpresa');
     if (!posicaoValida(usuario) || !posicaoValida(empresa)) return null;
     return pedidoFrete(usuario, empresa, environment.IdEmpresa);
-  }
-
-  private temItens(): boolean {
-    return this.produtos.quantidade() > 0;
   }
 
   /** The delivery address's geocoding text as the device holds it now; none without one. */

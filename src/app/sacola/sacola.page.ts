@@ -75,6 +75,9 @@ export class SacolaPage implements OnInit {
   protected readonly dinheiro = formatarDinheiro;
   protected readonly chave = chaveLinhaSacola;
 
+  /** The lines this screen shows are the ones a fee is asked for once the positions are stored. */
+  private readonly temLinhas = () => this.selecionarProduto().length > 0;
+
   /** Whether this screen is the one in front: a bag changed in another tab is drawn again here. */
   private naFrente = false;
 
@@ -99,7 +102,7 @@ export class SacolaPage implements OnInit {
     // The delivery address may have been changed on another screen since the last showing (and
     // the restaurant's address may have arrived): positions are only trusted for the current ones.
     this.lerEnderecos();
-    this.fretes.geocodificar(this.endereco(), this.enderecoEmpresa(), false);
+    this.fretes.geocodificar(this.endereco(), this.enderecoEmpresa(), false, this.temLinhas);
     this.api.ValidaDiaHoraFuncionamento().subscribe({
       next: (resposta) => this.validar.set(resposta?.Resultado),
       error: () => undefined,
@@ -118,7 +121,7 @@ export class SacolaPage implements OnInit {
   }
 
   RetornaLatLong(): void {
-    this.fretes.geocodificar(this.endereco(), this.enderecoEmpresa(), true);
+    this.fretes.geocodificar(this.endereco(), this.enderecoEmpresa(), true, this.temLinhas);
   }
 
   carregarProdutos(aposToque = false): void {
