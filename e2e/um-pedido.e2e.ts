@@ -174,6 +174,8 @@ test.describe('one customer, one bag, one order', () => {
       await expect(pergunta).toBeVisible();
       await expect(pergunta).toContainText('ainda não sabemos se chegou ao restaurante');
       await expect(pergunta.locator('button.alert-button')).toHaveText(['Ver Pedidos', 'Cancelar', 'Enviar de novo']);
+      // The tap's loading indicator does not stand over the question.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.screenshot({ path: 'test-results/screens/pedido-reenvio.png', animations: 'disabled' });
       await pergunta.getByRole('button', { name: 'Cancelar' }).click();
       await expect(pergunta).toHaveCount(0);

@@ -11,6 +11,7 @@ import { Pedido, Produto, ProdutoItem } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
 import { ApiService } from './api.service';
+import { LoadingService } from './loading.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
 
@@ -53,6 +54,7 @@ export class EnvioPedidoService {
   private readonly sessao = inject(SessionStore);
   private readonly produtos = inject(ProdutosService);
   private readonly mensagens = inject(MensagemService);
+  private readonly loading = inject(LoadingService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
 
@@ -122,7 +124,10 @@ export class EnvioPedidoService {
       this.produtos.retirarEnviados(pendente.Linhas);
       return { tipo: 'ja-efetuado', pedido };
     }
+    // The question is the customer's to answer: the indicator of the tap does not cover it.
+    await this.loading.hideLoader();
     const escolha = await this.perguntarReenvio();
+    if (escolha === 'enviar') void this.loading.showLoader();
     if (escolha === 'pedidos') void this.nav.navigateRoot('/menu/pedidos');
     return escolha === 'enviar' ? 'enviar' : { tipo: 'cancelado' };
   }
