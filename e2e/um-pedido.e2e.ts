@@ -1,6 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { NovoPedido } from '../src/domain/registros';
-import { PIZZA, SENHA, chegarAoCheckout, clienteComId, efetuar, pedidosNoBackEnd } from './support/dispositivo';
+import { PIZZA, SENHA, chegarAoCheckout, clienteComId, efetuar, historicoDe, pedidosNoBackEnd } from './support/dispositivo';
 import { Sandbox, deviceStore, expect, sessionStore, test, visiblePage } from './support/fixtures';
 import { addAddressByCep, alertaAberto, popUpAdicionar } from './support/enderecos';
 import { X_BURGUER, addPizzaToBag, addProductToBag, bagScreen, leaveItemAdded } from './support/pedido';
@@ -25,23 +25,17 @@ async function naSacola(page: Page): Promise<string[]> {
   return texto === undefined ? [] : (JSON.parse(texto) as { Descricao: string }[]).map((e) => e.Descricao);
 }
 
-interface PedidoNoHistorico {
-  ValorTotal: number;
-  LstPedidoItem: { Descricao: string; Quantidade: number }[];
-}
-
-/** The customer's order history as the back end holds it, asked of it directly. */
-async function historicoDe(sandbox: Sandbox, id: number): Promise<PedidoNoHistorico[]> {
-  const api = `${sandbox.url}/velbariapi/api`;
-  const grant = new URLSearchParams({ grant_type: 'password', username: sandbox.settings.user, password: sandbox.settings.senha });
-  const { access_token } = (await (await fetch(`${api}/token`, { method: 'POST', body: grant })).json()) as { access_token: string };
-  const res = await fetch(`${api}/Usuario/ObterListaHistoricoPedidoUsuario?idUsuario=${id}`, { headers: { Authorization: `Bearer ${access_token}` } });
-  return ((await res.json()) as { Resultado: PedidoNoHistorico[] }).Resultado;
-}
-
 /** Each order of the customer as its lines' product names and units. */
 async function pedidosDe(sandbox: Sandbox, id: number): Promise<[string, number][][]> {
   return (await historicoDe(sandbox, id)).map((p) => p.LstPedidoItem.map((i) => [i.Descricao, i.Quantidade]));
+}
+
+/** On to checkout and "Efetuar Pedido", with the back end holding the order's reply back for `ms`. */
+async function efetuarDevagar(page: Page, sandbox: Sandbox, ms: number): Promise<void> {
+  await chegarAoCheckout(page, sandbox);
+  await sandbox.control('delay', { operation: '/Pedido/Novo', ms });
+  await efetuar(page).click();
+  await expect.poll(async () => (await pedidosRecebidos(sandbox)).length).toBe(1);
 }
 
 /** Leaves checkout by its back button, onto the bag screen. */
@@ -90,10 +84,7 @@ test.describe('one customer, one bag, one order', () => {
     const a = await clienteComId(sandbox);
     const b = await outroCliente(sandbox);
     await entrarComEndereco(page, a.cpf);
-    await chegarAoCheckout(page, sandbox);
-    await sandbox.control('delay', { operation: '/Pedido/Novo', ms: 6000 });
-    await efetuar(page).click();
-    await expect.poll(async () => (await pedidosRecebidos(sandbox)).length).toBe(1);
+    await efetuarDevagar(page, sandbox, 6000);
 
     await voltarDoCheckout(page);
     await menuEntry(page, 'Sair');
@@ -115,10 +106,7 @@ test.describe('one customer, one bag, one order', () => {
   test('entries added while an order is out stay in the bag: the reply takes out only what it sent', async ({ page, sandbox }) => {
     const a = await clienteComId(sandbox);
     await entrarComEndereco(page, a.cpf);
-    await chegarAoCheckout(page, sandbox);
-    await sandbox.control('delay', { operation: '/Pedido/Novo', ms: 6000 });
-    await efetuar(page).click();
-    await expect.poll(async () => (await pedidosRecebidos(sandbox)).length).toBe(1);
+    await efetuarDevagar(page, sandbox, 6000);
 
     await voltarDoCheckout(page);
     await addProductToBag(page, X_BURGUER, BURGUER_BACON);
@@ -136,10 +124,7 @@ test.describe('one customer, one bag, one order', () => {
     test('a reload while the order is out: the next tap finds it in the history, the bag empties and nothing is sent', async ({ page, sandbox }) => {
       const a = await clienteComId(sandbox);
       await entrarComEndereco(page, a.cpf);
-      await chegarAoCheckout(page, sandbox);
-      await sandbox.control('delay', { operation: '/Pedido/Novo', ms: 2500 });
-      await efetuar(page).click();
-      await expect.poll(async () => (await pedidosRecebidos(sandbox)).length).toBe(1);
+      await efetuarDevagar(page, sandbox, 2500);
       await page.reload();
       // The reply never reached the page, which keeps the record of the order on the device.
       await expect.poll(() => pedidosNoBackEnd(sandbox, a.id), { timeout: 15_000 }).toBe(1);
@@ -161,10 +146,7 @@ test.describe('one customer, one bag, one order', () => {
     test('back to the bag and "Efetuar Pedido" again while the first is out: the customer is asked, and "Cancelar" sends nothing', async ({ page, sandbox }) => {
       const a = await clienteComId(sandbox);
       await entrarComEndereco(page, a.cpf);
-      await chegarAoCheckout(page, sandbox);
-      await sandbox.control('delay', { operation: '/Pedido/Novo', ms: 8000 });
-      await efetuar(page).click();
-      await expect.poll(async () => (await pedidosRecebidos(sandbox)).length).toBe(1);
+      await efetuarDevagar(page, sandbox, 8000);
 
       await voltarDoCheckout(page);
       await bagScreen(page).finalizar.click();

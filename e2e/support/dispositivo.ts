@@ -23,16 +23,28 @@ export async function clienteComId(sandbox: Sandbox): Promise<{ cpf: string; id:
   return { cpf, id };
 }
 
-/** The orders the back end holds for a customer, asked of it directly (as the history screen asks). */
-export async function pedidosNoBackEnd(sandbox: Sandbox, idUsuario: number): Promise<number> {
+/** An order of the history as the back end gives it, with what the journeys check. */
+export interface PedidoNoHistorico {
+  Id: number;
+  ValorTotal: number;
+  LstPedidoItem: { Descricao: string; Quantidade: number }[];
+}
+
+/** The customer's order history, asked of the back end directly (as the history screen asks). */
+export async function historicoDe(sandbox: Sandbox, idUsuario: number): Promise<PedidoNoHistorico[]> {
   const api = `${sandbox.url}/velbariapi/api`;
   const grant = new URLSearchParams({ grant_type: 'password', username: sandbox.settings.user, password: sandbox.settings.senha });
   const { access_token } = (await (await fetch(`${api}/token`, { method: 'POST', body: grant })).json()) as { access_token: string };
   const res = await fetch(`${api}/Usuario/ObterListaHistoricoPedidoUsuario?idUsuario=${idUsuario}`, {
     headers: { Authorization: `Bearer ${access_token}` },
   });
-  const { Resultado } = (await res.json()) as { Resultado: unknown[] | null };
-  return Resultado?.length ?? 0;
+  const { Resultado } = (await res.json()) as { Resultado: PedidoNoHistorico[] | null };
+  return Resultado ?? [];
+}
+
+/** How many orders the back end holds for a customer. */
+export async function pedidosNoBackEnd(sandbox: Sandbox, idUsuario: number): Promise<number> {
+  return (await historicoDe(sandbox, idUsuario)).length;
 }
 
 /**
