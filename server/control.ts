@@ -27,6 +27,9 @@
  *   (contentType, default "text/plain; charset=utf-8"). Inside "body", {"$repeat": n, "of": v}
  *   stands for a list of n copies of v and {"$text": n, "of"?: s} for a text of n characters
  *   repeating s (default "A"), so a reply of 10,000 records or of long texts takes a short rule.
+ * POST /__control/pedido-status  {"Id", "PedidoStatus"}   plays the restaurant: sets the status of the
+ *   order Id (a whole number 1 to 6), as the kitchen's system would; the app sees it in the next
+ *   history it loads. An order that does not exist answers 404 {"error": "..."}
  * GET  /__control/requests[?operation=...]  {"requests": [{"at", "method", "path", "query",
  *   "rawQuery", "headers", "rawBody", "body"}]}, oldest first, at most the last 500 requests to
  *   /velbariapi, /ws and /maps. `query` is the parsed query object, `rawQuery` the text after "?"
@@ -40,6 +43,7 @@
  * name. Anything else, another site's preflight included, gets 403 and no CORS headers.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
 
 export type FormaFalha = 'drop' | 'mensagem' | 'oauth' | 'bare500' | 'notjson';
 const FORMAS: FormaFalha[] = ['drop', 'mensagem', 'oauth', 'bare500', 'notjson'];
@@ -204,7 +208,7 @@ export class Controle {
     return this.ativo ? this.tomar(this.vazios, operacao) === true : false;
   }
 
-  register(app: FastifyInstance) {
+  register(app: FastifyInstance, db: Db) {
     const ativo = this.ativo;
     app.register(
       async (scope) => {
@@ -282,6 +286,18 @@ export class Controle {
           this.respostas.push({ operacao: operacao(b), vezes: vezes(b), valor: resposta });
           return undefined;
         }));
+        scope.post('/pedido-status', async (request, reply) => {
+          const b = body(request.body);
+          const id = b['Id'];
+          const status = b['PedidoStatus'];
+          if (typeof id !== 'number' || !Number.isInteger(id)) return reply.code(400).send({ error: 'Id must be a whole number' });
+          if (typeof status !== 'number' || !Number.isInteger(status) || status < 1 || status > 6) {
+            return reply.code(400).send({ error: 'PedidoStatus must be a whole number from 1 to 6' });
+          }
+          const { changes } = db.prepare('UPDATE pedido SET status = ? WHERE id = ?').run(status, id);
+          if (changes === 0) return reply.code(404).send({ error: `no order with Id ${id}` });
+          return { ok: true };
+        });
         scope.get('/requests', async (request) => {
           const filtro = (request.query as Record<string, string>)['operation'];
           const op = filtro ? operacaoDe(filtro) : undefined;

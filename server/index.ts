@@ -234,7 +234,7 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
     { prefix: API },
   );
   rotasExternas(app, ctx);
-  ctx.controle.register(app);
+  ctx.controle.register(app, db);
   rotasApp(app, ctx, appDir);
 
   await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
