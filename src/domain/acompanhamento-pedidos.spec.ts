@@ -6,6 +6,7 @@ import {
   esperaAcompanhamento,
   esperaRestante,
   pedidoEmAberto,
+  statusAtual,
   statusMudados,
 } from './acompanhamento-pedidos';
 import { Pedido } from './registros';
@@ -69,5 +70,14 @@ describe('following the orders on their way', () => {
       [10, 4],
     ]);
     expect(statusMudados([], depois)).toEqual([]);
+  });
+
+  it.each([
+    ['the same order in the newer list', [pedido(11, 2), pedido(12, 3)], 3],
+    ['its number given as a text', [{ Id: '12', PedidoStatus: 4 } as unknown as Pedido], 4],
+    ['no longer in the list', [pedido(11, 2)], 1],
+    ['an empty list', [], 1],
+  ])('the detail status from %s', (_caso, lista, status) => {
+    expect(statusAtual(pedido(12, 1), lista as Pedido[])).toBe(status);
   });
 });

@@ -57,3 +57,12 @@ export function statusMudados(anterior: readonly Pedido[], nova: readonly Pedido
     return texto !== undefined && texto !== textoStatusPedido(p.PedidoStatus);
   });
 }
+
+/**
+ * The status of `pedido` as a newer history gives it: the same order (by its number) in `lista`,
+ * or, when the list no longer holds it, the status it had.
+ */
+export function statusAtual(pedido: Pick<Pedido, 'Id' | 'PedidoStatus'>, lista: readonly Pick<Pedido, 'Id' | 'PedidoStatus'>[]): Pedido['PedidoStatus'] {
+  const atual = lista.find((p) => String(p.Id) === String(pedido.Id));
+  return atual ? atual.PedidoStatus : pedido.PedidoStatus;
+}
