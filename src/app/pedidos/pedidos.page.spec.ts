@@ -181,6 +181,24 @@ describe('PedidosPage', () => {
       expect(mostrado()).toEqual([['Pedido Nº 011', 'status pedido Entregue']]);
     });
 
+    it('a background refresh keeps the orders drawn while the customer scrolls; a showing starts from the newest again', async () => {
+      const anos = { Resultado: Array.from({ length: 40 }, (_, i) => pedido(i + 1, i === 39 ? 1 : 4)) };
+      api.obterHistoricoPedidos.mockReturnValue(of(anos));
+      api.obterHistoricoPedidosEmSegundoPlano.mockReturnValue(of(anos));
+      await fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(mostrado()).toHaveLength(10);
+      tela().querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
+      await fixture.whenStable();
+      expect(mostrado()).toHaveLength(34);
+      await seguido.consultar();
+      await fixture.whenStable();
+      expect(mostrado()).toHaveLength(34);
+      await fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(mostrado()).toHaveLength(10);
+    });
+
     it('pull to refresh is a load the customer asked for: the indicator, then the list, then the refresher closes', async () => {
       loading.showLoader.mockClear();
       loading.hideLoader.mockClear();

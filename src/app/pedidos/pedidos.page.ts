@@ -135,19 +135,21 @@ export class PedidosPage implements OnDestroy {
     return ok;
   }
 
-  /** The customer did not ask: no indicator, no toast; a reply after the screen was left is dropped. */
+  /** The customer did not ask: no indicator, no toast. */
   private consultarEmSegundoPlano(): Promise<boolean> {
-    return this.carregar(this.api.obterHistoricoPedidosEmSegundoPlano(this.idUsuario()), () => this.emFrente);
+    return this.carregar(this.api.obterHistoricoPedidosEmSegundoPlano(this.idUsuario()), true);
   }
 
-  private async carregar(pedido: Observable<Resposta<Pedido[]>>, aindaServe: () => boolean = () => true): Promise<boolean> {
+  private async carregar(pedido: Observable<Resposta<Pedido[]>>, emSegundoPlano = false): Promise<boolean> {
+    // A background reply after the screen was left is dropped: the next showing reloads anyway.
+    const aindaServe = () => !emSegundoPlano || this.emFrente;
     const numero = ++this.cargas;
     try {
       const resposta = await firstValueFrom(pedido);
       if (numero > this.mostrada && aindaServe()) {
         this.mostrada = numero;
         // The back end lists the oldest first; the customer sees the newest first.
-        this.mostrar([...(resposta?.Resultado ?? [])].reverse());
+        this.mostrar([...(resposta?.Resultado ?? [])].reverse(), emSegundoPlano);
       }
       return true;
     } catch {
@@ -155,8 +157,11 @@ export class PedidosPage implements OnDestroy {
     }
   }
 
-  private mostrar(lista: Pedido[]): void {
+  private mostrar(lista: Pedido[], emSegundoPlano: boolean): void {
     const mudados = statusMudados(this.items(), lista);
+    // The customer may be scrolling through years of orders: a refresh they did not ask for keeps
+    // the orders drawn; one they asked for starts from the newest, as every showing does.
+    if (emSegundoPlano) this.progressiva.manterAo(lista);
     this.items.set(lista);
     if (mudados.length === 0) return;
     this.anuncios.set(mudados.map(anuncioStatusPedido));
