@@ -1,16 +1,18 @@
 /**
- * npm start [-- --port PORT --data DIR --reset --test-control]
+ * npm start [-- --port PORT --data DIR --reset --test-control --simulate-kitchen]
  *
  * Prepares the sandbox back end's data (seeding it on first use), builds the app with that
  * sandbox's service account and geocoding key, and serves both on one address. Each data folder
  * has a build of its own (`appDirFor`), so two copies started from one checkout with different
  * folders each serve the app made for their own sandbox. `--test-control` turns on the sandbox's
  * control route, so the app can be tried by hand against a failing or slow back end; the sandbox's
- * variables (SANDBOX_TOKEN_TTL_S ...) apply as they do to `npm run sandbox`.
+ * variables (SANDBOX_TOKEN_TTL_S ...) apply as they do to `npm run sandbox`. `--simulate-kitchen`
+ * plays the restaurant: every order placed from then on moves through its statuses on its own.
  */
 import { createHash } from 'node:crypto';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { PASSO_COZINHA_MS, iniciarCozinha } from '../server/cozinha';
 import { prepareData, startServer } from '../server/index';
 import { buildApp } from './build';
 import { REPO_ROOT } from './settings';
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
       data: { type: 'string', default: '.sandbox' },
       reset: { type: 'boolean', default: false },
       'test-control': { type: 'boolean', default: false },
+      'simulate-kitchen': { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
@@ -49,7 +52,14 @@ async function main(): Promise<void> {
   console.log(`App e back end de demonstração em ${url}${testControl ? ' (rota de controle de testes ligada)' : ''}`);
   // A customer's password stays out of the terminal and its logs: it is read from the data folder.
   console.log(`Cliente de demonstração: CPF ${settings.demoCpf}; a senha é "demoSenha" em ${join(data, 'settings.json')}`);
-  const stop = () => void server.close().then(() => process.exit(0));
+  const cozinha = values['simulate-kitchen'] ? iniciarCozinha({ data }) : null;
+  if (cozinha) {
+    console.log(`Cozinha simulada: cada pedido novo avança um status a cada ${PASSO_COZINHA_MS / 1000} s, até "Entregue"`);
+  }
+  const stop = () => {
+    cozinha?.parar();
+    void server.close().then(() => process.exit(0));
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

@@ -27,6 +27,14 @@
  *   (contentType, default "text/plain; charset=utf-8"). Inside "body", {"$repeat": n, "of": v}
  *   stands for a list of n copies of v and {"$text": n, "of"?: s} for a text of n characters
  *   repeating s (default "A"), so a reply of 10,000 records or of long texts takes a short rule.
+ * POST /__control/pedido-status  {"Id", "PedidoStatus"}   plays the restaurant: sets the status of the
+ *   order Id (a whole number 1 to 6), as the kitchen's system would; the app sees it in the next
+ *   history it loads. An order that does not exist answers 404 {"error": "..."}
+ * POST /__control/preco  {"produto": descricao, "PrecoVenda": reais}
+ *                        {"produto": descricao, "opcao": nome, "Valor": reais}
+ *   the restaurant changes a price while a bag waits: the product's own price, or the price of the
+ *   options of that name in the product's option groups; answers {"ok": true, "antes": the price it
+ *   had}, 404 when there is no such product or option
  * GET  /__control/requests[?operation=...]  {"requests": [{"at", "method", "path", "query",
  *   "rawQuery", "headers", "rawBody", "body"}]}, oldest first, at most the last 500 requests to
  *   /velbariapi, /ws and /maps. `query` is the parsed query object, `rawQuery` the text after "?"
@@ -40,6 +48,7 @@
  * name. Anything else, another site's preflight included, gets 403 and no CORS headers.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
 
 export type FormaFalha = 'drop' | 'mensagem' | 'oauth' | 'bare500' | 'notjson';
 const FORMAS: FormaFalha[] = ['drop', 'mensagem', 'oauth', 'bare500', 'notjson'];
@@ -204,7 +213,7 @@ export class Controle {
     return this.ativo ? this.tomar(this.vazios, operacao) === true : false;
   }
 
-  register(app: FastifyInstance) {
+  register(app: FastifyInstance, db: Db) {
     const ativo = this.ativo;
     app.register(
       async (scope) => {
@@ -282,6 +291,43 @@ export class Controle {
           this.respostas.push({ operacao: operacao(b), vezes: vezes(b), valor: resposta });
           return undefined;
         }));
+        scope.post('/pedido-status', async (request, reply) => {
+          const b = body(request.body);
+          const id = b['Id'];
+          const status = b['PedidoStatus'];
+          if (typeof id !== 'number' || !Number.isInteger(id)) return reply.code(400).send({ error: 'Id must be a whole number' });
+          if (typeof status !== 'number' || !Number.isInteger(status) || status < 1 || status > 6) {
+            return reply.code(400).send({ error: 'PedidoStatus must be a whole number from 1 to 6' });
+          }
+          const { changes } = db.prepare('UPDATE pedido SET status = ? WHERE id = ?').run(status, id);
+          if (changes === 0) return reply.code(404).send({ error: `no order with Id ${id}` });
+          return { ok: true };
+        });
+        scope.post('/preco', async (request, reply) => {
+          const b = body(request.body);
+          const reais = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.round(v * 100) : null);
+          if (typeof b['produto'] !== 'string') return reply.code(400).send({ error: 'produto (its Descricao) is required' });
+          const produto = db.prepare('SELECT id, preco_venda_centavos FROM produto WHERE descricao = ?').get(b['produto']) as
+            | { id: number; preco_venda_centavos: number }
+            | undefined;
+          if (!produto) return reply.code(404).send({ error: 'no such product' });
+          if (typeof b['opcao'] === 'string') {
+            const valor = reais(b['Valor']);
+            if (valor === null) return reply.code(400).send({ error: 'Valor must be a number of reais >= 0' });
+            // A flavour offered in several groups of the product (1st and 2nd flavour) changes in all.
+            const itens = db
+              .prepare('SELECT i.id, i.valor_centavos FROM item i JOIN item_categoria g ON g.id = i.item_categoria_id WHERE g.produto_id = ? AND i.nome = ?')
+              .all(produto.id, b['opcao']) as { id: number; valor_centavos: number }[];
+            if (itens.length === 0) return reply.code(404).send({ error: 'no such option' });
+            const mudar = db.prepare('UPDATE item SET valor_centavos = ? WHERE id = ?');
+            for (const item of itens) mudar.run(valor, item.id);
+            return { ok: true, antes: itens[0].valor_centavos / 100 };
+          }
+          const preco = reais(b['PrecoVenda']);
+          if (preco === null) return reply.code(400).send({ error: 'PrecoVenda must be a number of reais >= 0' });
+          db.prepare('UPDATE produto SET preco_venda_centavos = ? WHERE id = ?').run(preco, produto.id);
+          return { ok: true, antes: produto.preco_venda_centavos / 100 };
+        });
         scope.get('/requests', async (request) => {
           const filtro = (request.query as Record<string, string>)['operation'];
           const op = filtro ? operacaoDe(filtro) : undefined;

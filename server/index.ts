@@ -1,7 +1,6 @@
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { rotaPrecos } from './control-precos';
 import { Controle, ehControle, operacaoDe, origemPropria, type Falha } from './control';
 import type { Contexto } from './contexto';
 import { DB_FILE, SCHEMA_VERSION, isSeeded, marcarVersao, openDb, versaoDoBanco } from './db';
@@ -235,8 +234,7 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
     { prefix: API },
   );
   rotasExternas(app, ctx);
-  ctx.controle.register(app);
-  rotaPrecos(app, db, ctx.controle.ativo);
+  ctx.controle.register(app, db);
   rotasApp(app, ctx, appDir);
 
   await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });

@@ -1,8 +1,9 @@
 import { parseArgs } from 'node:util';
+import { iniciarCozinha } from './cozinha';
 import { ESCALA_PADRAO } from './escala';
 import { startServer } from './index';
 
-// npm run sandbox -- --port PORT --data DIR [--reset] [--test-control] [--seed-scale]
+// npm run sandbox -- --port PORT --data DIR [--reset] [--test-control] [--seed-scale] [--simulate-kitchen]
 // (SANDBOX_ESCALA=1 in the environment seeds at scale too, for tools that start it for you)
 const { values } = parseArgs({
   options: {
@@ -13,6 +14,8 @@ const { values } = parseArgs({
     quiet: { type: 'boolean', default: false },
     // A long menu (category 40) and a long history for the demo customer, for measuring.
     'seed-scale': { type: 'boolean', default: false },
+    // The restaurant moving each new order through its statuses (server/cozinha.ts).
+    'simulate-kitchen': { type: 'boolean', default: false },
   },
 });
 
@@ -26,7 +29,9 @@ startServer({ port, data: values.data!, reset: values.reset, testControl: values
   escala: values['seed-scale'] || process.env['SANDBOX_ESCALA'] === '1' ? ESCALA_PADRAO : undefined })
   .then((server) => {
     console.log(`sandbox listening on ${server.url}${values['test-control'] ? ' (test control on)' : ''}`);
+    const cozinha = values['simulate-kitchen'] ? iniciarCozinha({ data: values.data! }) : null;
     const stop = () => {
+      cozinha?.parar();
       server.close().then(() => process.exit(0), () => process.exit(1));
     };
     process.on('SIGINT', stop);

@@ -185,6 +185,40 @@ describe('test control route', () => {
     }
   });
 
+  test('an order\'s status is set as the restaurant would, and the history says so; bad calls are refused', async () => {
+    const id = (await login(sb, token)).body.Resultado.Id;
+    const historico = async () =>
+      (await chamar(`${sb.api}/Usuario/ObterListaHistoricoPedidoUsuario?idUsuario=${id}`, { token, tipo: 'json', method: 'GET' })).body.Resultado as { Id: number; PedidoStatus: number }[];
+    const antes = await historico();
+    const aguardando = antes.find((p) => p.PedidoStatus === 1)!;
+    try {
+      assert.deepEqual((await controle(sb, '/pedido-status', { Id: aguardando.Id, PedidoStatus: 3 })).body, { ok: true });
+      const depois = await historico();
+      assert.deepEqual(
+        depois.map((p) => [p.Id, p.PedidoStatus]),
+        antes.map((p) => [p.Id, p.Id === aguardando.Id ? 3 : p.PedidoStatus]),
+        'only that order changed',
+      );
+      const recusadas: [object, number][] = [
+        [{ Id: aguardando.Id, PedidoStatus: 7 }, 400],
+        [{ Id: aguardando.Id, PedidoStatus: 0 }, 400],
+        [{ Id: aguardando.Id, PedidoStatus: '3' }, 400],
+        [{ Id: String(aguardando.Id), PedidoStatus: 3 }, 400],
+        [{ PedidoStatus: 3 }, 400],
+        [{ Id: 999_999, PedidoStatus: 2 }, 404],
+      ];
+      for (const [corpo, status] of recusadas) {
+        const r = await controle(sb, '/pedido-status', corpo);
+        assert.equal(r.status, status, JSON.stringify(corpo));
+        assert.equal(typeof r.body.error, 'string');
+      }
+      assert.equal((await historico()).find((p) => p.Id === aguardando.Id)!.PedidoStatus, 3, 'a refused call changes nothing');
+    } finally {
+      // The seeded history keeps one order in each status for the other tests.
+      await controle(sb, '/pedido-status', { Id: aguardando.Id, PedidoStatus: 1 });
+    }
+  });
+
   test('a forged reply counts its calls, waits behind a delay, yields to a failure, and goes on reset', async () => {
     const empresa = `${sb.api}/Empresa/ObterDadosEmpresa?idEmpresa=7`;
     await controle(sb, '/reply', { operation: '/Empresa/ObterDadosEmpresa', body: { Resultado: [] }, times: 2 });
@@ -234,6 +268,7 @@ describe('without --test-control', () => {
     try {
       assert.equal((await controle(sb, '/fail', { operation: 'token', form: 'drop' })).status, 404);
       assert.equal((await controle(sb, '/requests', undefined, 'GET')).status, 404);
+      assert.equal((await controle(sb, '/pedido-status', { Id: 1, PedidoStatus: 4 })).status, 404);
       assert.equal((await chamar(sb.api + '/token', { form: { grant_type: 'password', username: sb.settings.user, password: sb.settings.senha } })).status, 200);
     } finally {
       await sb.close();

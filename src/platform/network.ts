@@ -17,6 +17,22 @@ export class NetworkService {
     void rede().then(({ Network }) => Network.addListener('networkStatusChange', listener));
   }
 
+  /** Like `onChange`, for a listener that ends: returns how to stop hearing the events. */
+  ouvir(listener: (status: ConnectionStatus) => void): () => void {
+    let ouvindo = true;
+    let remover: (() => void) | undefined;
+    void rede()
+      .then(({ Network }) => Network.addListener('networkStatusChange', (status) => ouvindo && listener(status)))
+      .then((handle) => {
+        remover = () => void handle.remove();
+        if (!ouvindo) remover();
+      });
+    return () => {
+      ouvindo = false;
+      remover?.();
+    };
+  }
+
   async status(): Promise<ConnectionStatus> {
     const { Network } = await rede();
     return Network.getStatus();

@@ -198,6 +198,15 @@ const casos: Caso[] = [
     tratada: true,
   },
   {
+    nome: 'obterHistoricoPedidosEmSegundoPlano',
+    chamar: (a) => a.obterHistoricoPedidosEmSegundoPlano(3),
+    method: 'GET',
+    url: `${API}/Usuario/ObterListaHistoricoPedidoUsuario?idUsuario=3`,
+    contentType: JSON_T,
+    bearer: true,
+    tratada: false,
+  },
+  {
     nome: 'ListaProdutoItem',
     chamar: (a) => a.ListaProdutoItem(1021),
     method: 'POST',

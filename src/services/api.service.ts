@@ -123,6 +123,16 @@ export class ApiService {
     return this.get(`${this.api}/Usuario/ObterListaHistoricoPedidoUsuario${consulta([['idUsuario', idUsuario]])}`, JSON_TYPE, 'lista');
   }
 
+  /**
+   * The history asked again while the customer waits for an order to arrive. The customer did not
+   * ask for it, so a failure shows no toast and closes no indicator: it reaches the caller
+   * untouched, and the caller waits longer before asking again.
+   */
+  obterHistoricoPedidosEmSegundoPlano(idUsuario: number): Observable<Resposta<Pedido[]>> {
+    const url = `${this.api}/Usuario/ObterListaHistoricoPedidoUsuario${consulta([['idUsuario', idUsuario]])}`;
+    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.get<Resposta<Pedido[]>>(url, { headers })));
+  }
+
   obterProdutosMaisVendidos(): Observable<Resposta<ItemMaisPedido[]>> {
     return this.get(`${this.api}/Pedido/ItensMaisPedidos${consulta([['idEmpresa', environment.IdEmpresa]])}`, JSON_TYPE, 'lista');
   }

@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { WritableSignal, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Endereco, Pedido, PedidoItem } from '../../domain/registros';
@@ -42,7 +42,7 @@ describe('PedidoDetalhadoPage', () => {
   let fixture: ComponentFixture<PedidoDetalhadoPage>;
   let dismiss: ReturnType<typeof vi.fn>;
 
-  async function abrir(entrada: Pedido): Promise<HTMLElement> {
+  async function abrir(entrada: Pedido, historico?: WritableSignal<Pedido[]>): Promise<HTMLElement> {
     dismiss = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
       imports: [PedidoDetalhadoPage],
@@ -50,6 +50,7 @@ describe('PedidoDetalhadoPage', () => {
     });
     fixture = TestBed.createComponent(PedidoDetalhadoPage);
     fixture.componentInstance.parametro = entrada;
+    if (historico) fixture.componentInstance.historico = historico;
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -100,5 +101,26 @@ describe('PedidoDetalhadoPage', () => {
     expect(texto(tela.querySelector('ion-item.linha'))).toBe('');
     (tela.querySelector('ion-header ion-button') as HTMLElement).click();
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the history beneath: a refresh that brings the order in another status shows it, and nothing else moves', async () => {
+    const entrada = pedido({ Complemento: 'Bloco B' });
+    const outro = { ...entrada, Id: 8, PedidoStatus: 4 } as Pedido;
+    const historico = signal<Pedido[]>([outro, entrada]);
+    const tela = await abrir(entrada, historico);
+    expect(valor(tela, 'status')).toBe('Aprovado');
+
+    // The refreshed entry carries other totals too: only its status is taken.
+    historico.set([outro, { ...entrada, PedidoStatus: 3, ValorTotal: 999 } as Pedido]);
+    await fixture.whenStable();
+    expect(['status', 'total'].map((c) => valor(tela, c))).toEqual(['Enviado', 'R$50.00']);
+
+    // A reply without the order (a damaged one) falls back to the entry as it was handed in.
+    historico.set([outro]);
+    await fixture.whenStable();
+    expect(valor(tela, 'status')).toBe('Aprovado');
+    historico.set([{ ...entrada, PedidoStatus: 4 } as Pedido]);
+    await fixture.whenStable();
+    expect(valor(tela, 'status')).toBe('Entregue');
   });
 });

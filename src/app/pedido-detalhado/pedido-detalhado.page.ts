@@ -1,4 +1,4 @@
-import { Component, Input, inject, signal } from '@angular/core';
+import { Component, Input, Signal, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { formatarData, formatarHora } from '../../domain/data-hora';
 import { formatarDinheiro } from '../../domain/dinheiro';
+import { statusAtual } from '../../domain/acompanhamento-pedidos';
 import { LinhaPedidoDetalhe, detalharItemPedido, taxaEntrega, totalComEntrega } from '../../domain/pedido';
 import { Pedido } from '../../domain/registros';
 import { textoStatusPedido } from '../../domain/status-pedido';
@@ -39,10 +40,21 @@ export class PedidoDetalhadoPage {
    * property, so it is a plain input rather than a signal input).
    */
   @Input() parametro: Pedido | null = null;
+  /**
+   * The history's list as it is refreshed while the detail is open over it: the order's status
+   * follows it. Everything else stays as the entry handed in.
+   */
+  @Input() historico: Signal<readonly Pedido[]> | null = null;
 
   protected readonly pedido = signal<Pedido | null>(null);
   /** The lines with their unit prices, worked out once when the page is about to be shown. */
   protected readonly linhas = signal<LinhaPedidoDetalhe[]>([]);
+  private readonly lista = signal<Signal<readonly Pedido[]> | null>(null);
+  /** The order's status, as the latest history the screen beneath has shown. */
+  protected readonly statusPedido = computed(() => {
+    const pedido = this.pedido();
+    return pedido ? statusAtual(pedido, this.lista()?.() ?? []) : null;
+  });
 
   protected readonly dinheiro = formatarDinheiro;
   protected readonly data = formatarData;
@@ -53,6 +65,7 @@ export class PedidoDetalhadoPage {
 
   ionViewWillEnter(): void {
     this.pedido.set(this.parametro);
+    this.lista.set(this.historico);
     this.linhas.set((this.parametro?.LstPedidoItem ?? []).map(detalharItemPedido));
   }
 

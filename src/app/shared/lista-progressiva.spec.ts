@@ -54,6 +54,24 @@ describe('listaProgressiva', () => {
     expect([p.quantos(), p.todos()]).toEqual([2, true]);
   });
 
+  it('a refresh the customer did not ask for keeps as many entries drawn, however long or short it is', () => {
+    const { lista, p } = montar(500);
+    p.aoChegarPerto(rolagem().evento);
+    p.aoChegarPerto(rolagem().evento);
+    expect(p.quantos()).toBe(58);
+    const refeita = Array.from({ length: 501 }, (_, i) => i);
+    p.manterAo(refeita);
+    lista.set(refeita);
+    expect(p.quantos()).toBe(58);
+    const curta = [1, 2, 3];
+    p.manterAo(curta);
+    lista.set(curta);
+    expect([p.quantos(), p.todos()]).toEqual([3, true]);
+    // The list after it, a new reply, starts from its first screenful as usual.
+    lista.set(Array.from({ length: 300 }, (_, i) => i));
+    expect(p.quantos()).toBe(10);
+  });
+
   describe('growing a few entries a frame', () => {
     /** Frames run by hand: each `quadro()` runs the callbacks asked for in the one before. */
     let pedidos: FrameRequestCallback[];

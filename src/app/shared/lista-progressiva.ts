@@ -12,6 +12,11 @@ export interface ListaProgressiva {
   readonly todos: Signal<boolean>;
   /** For the toolkit's infinite scroll (`ionInfinite`): draws the next entries and ends its wait. */
   aoChegarPerto(evento: Event): void;
+  /**
+   * The list is about to become `nova`, a refresh of the same entries that the customer did not
+   * ask for: as many entries stay drawn as now, so the list does not shrink under the finger.
+   */
+  manterAo(nova: readonly unknown[]): void;
 }
 
 /**
@@ -73,6 +78,9 @@ export function listaProgressiva(
       crescendo = { lista: lista(), ate: (emCurso ? crescendo!.ate : quantos()) + passo };
       concluir(evento);
       if (!emCurso) crescer();
+    },
+    manterAo(nova: readonly unknown[]): void {
+      estado.set({ lista: nova, n: Math.max(primeiros, quantos()) });
     },
   };
 }
