@@ -13,8 +13,10 @@ import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
  * touch targets of 24 × 24 px at least, and the toasts announced.
  */
 async function auditar(page: Page, tela: string): Promise<void> {
-  // The toolkit's entering animations change colours and sizes while they run.
+  // The toolkit's entering animations change colours and sizes while they run: the audit gives them
+  // their nominal time, and on a loaded machine, where they take longer, waits until none is running.
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 450))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { polling: 50 });
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   expect.soft(achadosGraves(violations), `axe em ${tela}`).toEqual([]);
   expect.soft(await alvosPequenos(page), `alvos de toque em ${tela}`).toEqual([]);
