@@ -7,16 +7,13 @@ import { addAddressByCep } from './support/enderecos';
 import { Sandbox, deviceStore, expect, test, visiblePage } from './support/fixtures';
 import { addPizzaToBag, bagScreen, leaveItemAdded } from './support/pedido';
 import { vigiarPolitica } from './support/politica';
-import { E2E_ROOT } from './support/sandbox';
+import { PERFIS_DIR, cachesDoPerfil } from './support/seguranca';
 import { menuEntry, signIn } from './support/steps';
 
 /**
  * The app as a host publishes it: who may frame it, the headers of what is served, the app's own
  * content policy, and what a customer's browser keeps on disk once the customer has left.
  */
-
-/** Where the journeys' browser profiles stay until the run ends, for the run's secret scan too. */
-export const PERFIS_DIR = join(E2E_ROOT, 'perfis');
 
 /** Paths whose replies are the back end's or an outside service's. */
 const SERVICOS = ['/velbariapi/', '/ws/', '/maps/api/'];
@@ -70,11 +67,8 @@ function arquivos(dir: string): string[] {
   });
 }
 
-/** The browser's HTTP cache and the worker's Cache Storage of a profile, as text. */
-function cachesDoPerfil(perfil: string): { http: string; cacheStorage: string } {
-  const ler = (dir: string) => arquivos(dir).map((f) => readFileSync(f).toString('latin1')).join('\n');
-  return { http: ler(join(perfil, 'Default', 'Cache')), cacheStorage: ler(join(perfil, 'Default', 'Service Worker', 'CacheStorage')) };
-}
+/** Every file of a folder as one text. */
+const ler = (dir: string) => arquivos(dir).map((f) => readFileSync(f).toString('latin1')).join('\n');
 
 test.describe('framed by another site', () => {
   test.use({ recusasEsperadas: ['frame-ancestors'] });
@@ -220,7 +214,9 @@ test.describe('a customer\'s browser profile', () => {
 
     // Entries are kept under their address (origin and path); the app's own files hold the
     // services' paths too (the worker's rules), never with the origin in front.
-    const { http, cacheStorage } = cachesDoPerfil(perfil);
+    const pastas = cachesDoPerfil(perfil);
+    const http = ler(pastas.http);
+    const cacheStorage = ler(join(pastas.serviceWorker, 'CacheStorage'));
     const controle = `${proxy.url}/velbariapi/api/Empresa/ValidaDiaHoraFuncionamento?idEmpresa=7&controle=guardado`;
     expect(http, 'the app\'s own files are in the cache folder').toContain(`${proxy.url}/main-`);
     expect(http, 'the control read is in the cache folder').toContain(controle);
