@@ -4,7 +4,7 @@ import { createServer, request as pedidoHttp, type IncomingHttpHeaders, type Ser
 import { join } from 'node:path';
 import { findChromium } from './support/chromium';
 import { addAddressByCep } from './support/enderecos';
-import { Sandbox, deviceStore, expect, test, visiblePage } from './support/fixtures';
+import { Sandbox, deviceStore, expect, seedStores, test, visiblePage } from './support/fixtures';
 import { addPizzaToBag, bagScreen, leaveItemAdded } from './support/pedido';
 import { vigiarPolitica } from './support/politica';
 import { PERFIS_DIR, cachesDoPerfil } from './support/seguranca';
@@ -118,6 +118,19 @@ test.describe('the app under its own content policy', () => {
     });
     await expect.poll(() => recusasDaPolitica().map((r) => r.diretiva)).toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr']));
     expect(await page.evaluate(() => (window as unknown as { __injetado?: string }).__injetado ?? null)).toBeNull();
+  });
+});
+
+test.describe('a token the browser will not send', () => {
+  test('the failure toast keeps its "Um erro ocorreu:" form and never quotes the header value', async ({ page, sandbox }) => {
+    // A token with a line break in it is refused by the browser as a header value.
+    await seedStores(page, { session: { ACCESS_TOKEN: 'abc\r\nX-Injetado: segredo-do-token', usuario: '{"Id":1,"Nome":"Ana","Email":"ana@x.example"}' } });
+    await page.goto('/menu/categorias');
+    const toast = page.locator('ion-toast .toast-header, ion-toast .toast-message').first();
+    await expect(toast).toHaveText(/^Um erro ocorreu:Http failure response for \S*\/velbariapi\/api\/ProdutoCategoria\/ObterListaCategoria: 0 Unknown Error$/);
+    await expect(page.locator('ion-toast')).not.toContainText(/abc|segredo-do-token|Bearer/);
+    // It never left the browser.
+    expect(await sandbox.requestsTo('/ProdutoCategoria/ObterListaCategoria')).toEqual([]);
   });
 });
 
