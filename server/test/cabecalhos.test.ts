@@ -60,6 +60,7 @@ describe('the headers of every reply', () => {
     ['a preflight for a static file', '/main-H2M4Z72A.js', { method: 'OPTIONS', headers: { origin: OUTRO, 'access-control-request-method': 'GET' } }, { ...REVALIDAR, status: 204 }],
     ['the opening hours', '/velbariapi/api/Empresa/ValidaDiaHoraFuncionamento?idEmpresa=7', { headers: { origin: OUTRO } }, API],
     ['a refused token', '/velbariapi/api/Pedido/ItensMaisPedidos?idEmpresa=7', { headers: { origin: OUTRO } }, { ...API, status: 401 }],
+    ['a refusal the error handler writes (a body that is not JSON)', '/velbariapi/api/Usuario/Novo', { method: 'POST', headers: { origin: OUTRO, 'content-type': 'application/json' }, body: '{' }, { ...API, status: 400 }],
     ['a preflight for the API', '/velbariapi/api/Pedido/Novo', { method: 'OPTIONS', headers: { origin: OUTRO, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' } }, { ...API, status: 204 }],
     ["ViaCEP's stand-in", '/ws/01420001/json/', { headers: { origin: OUTRO } }, API],
     ["ViaCEP's stand-in refusing a malformed CEP with a page", '/ws/abc/json/', { headers: { origin: OUTRO } }, { ...API, status: 400, pagina: true }],
