@@ -131,26 +131,52 @@ async function vigiarOpcoes(page: Page): Promise<() => Promise<Vigia>> {
   await page.evaluate(() => {
     const v = { enviados: 0, terminados: 0, emVoo: 0, maximo: 0, indicadores: 0 };
     (window as unknown as { __vigia: typeof v }).__vigia = v;
-    const abrir = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      if (String(args[1]).includes('/ProdutoItem/ListaProdutoItem?')) {
-        this.addEventListener('loadstart', () => {
-          v.enviados++;
-          v.maximo = Math.max(v.maximo, ++v.emVoo);
-        });
-        // Counted as done before the app hears of it (listened to first): the app may send
-        // its next request while the browser is still closing this one.
-        let feito = false;
-        const terminar = () => {
-          if (feito) return;
-          feito = true;
-          v.terminados++;
-          v.emVoo--;
-        };
-        for (const evento of ['load', 'error', 'abort', 'timeout']) this.addEventListener(evento, terminar);
+    // The app's client speaks through fetch. Each option-list request counts as sent when the app
+    // asks for it, and as done when its body has all arrived, just before the app reads the end of
+    // it (the app may send its next request while the browser is still closing this one).
+    const buscar = window.fetch;
+    window.fetch = async function (this: unknown, entrada: RequestInfo | URL, init?: RequestInit) {
+      const url = entrada instanceof Request ? entrada.url : String(entrada);
+      if (!url.includes('/ProdutoItem/ListaProdutoItem?')) return buscar.call(this, entrada, init);
+      v.enviados++;
+      v.maximo = Math.max(v.maximo, ++v.emVoo);
+      let feito = false;
+      const terminar = () => {
+        if (feito) return;
+        feito = true;
+        v.terminados++;
+        v.emVoo--;
+      };
+      let r: Response;
+      try {
+        r = await buscar.call(this, entrada, init);
+      } catch (e) {
+        terminar();
+        throw e;
       }
-      return (abrir as (...a: unknown[]) => void).apply(this, args);
-    } as typeof XMLHttpRequest.prototype.open;
+      if (!r.body) {
+        terminar();
+        return r;
+      }
+      const leitor = r.body.getReader();
+      const corpo = new ReadableStream<Uint8Array>({
+        async pull(c) {
+          const parte = await leitor.read().catch((e: unknown) => {
+            terminar();
+            throw e;
+          });
+          if (parte.done) {
+            terminar();
+            c.close();
+          } else c.enqueue(parte.value);
+        },
+        cancel(motivo) {
+          terminar();
+          return leitor.cancel(motivo);
+        },
+      });
+      return new Response(corpo, { status: r.status, statusText: r.statusText, headers: r.headers });
+    } as typeof window.fetch;
     new MutationObserver((mudancas) => {
       for (const m of mudancas) m.addedNodes.forEach((n) => n.nodeName === 'ION-LOADING' && v.indicadores++);
     }).observe(document.body, { childList: true, subtree: true });

@@ -3,11 +3,12 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import { relatorio, Segredo, varrer } from '../scripts/varredura-segredos';
 import { E2E_BUILD_DIR, E2E_ROOT, SETTINGS_FILE } from './support/sandbox';
-import { SENHAS_DIR } from './support/seguranca';
+import { PERFIS_DIR, SENHAS_DIR, cachesDoPerfil } from './support/seguranca';
 
 // Runs once every other browser test of the run has ended (its own project depends on theirs),
-// over what they left: the built app, every sandbox's folder (log, database) and each test's trail
-// (toasts, console, browser stores). No sandbox and no browser of its own.
+// over what they left: the built app, every sandbox's folder (log, database), each test's trail
+// (toasts, console, browser stores) and the browser profiles journeys kept on disk, their cache
+// folder and the worker's Cache Storage bodies included. No sandbox and no browser of its own.
 test('no secret is left outside the compiled settings and the encrypted credential store', () => {
   const config = JSON.parse(readFileSync(SETTINGS_FILE, 'utf8')) as Record<string, string>;
   const segredos: Segredo[] = [
@@ -28,14 +29,25 @@ test('no secret is left outside the compiled settings and the encrypted credenti
   expect(existsSync(rastros) && readdirSync(rastros).length, 'the browser tests left their trails').toBeTruthy();
   expect(existsSync(join(E2E_ROOT, 'logs')), 'the sandboxes left their logs').toBe(true);
 
+  // Each profile's copies of the app's files (HTTP cache, the worker's scripts and Cache Storage)
+  // are read as the app, its compiled code as compiled code; the rest of the profile as any file.
+  const perfis = existsSync(PERFIS_DIR) ? readdirSync(PERFIS_DIR).map((p) => cachesDoPerfil(join(PERFIS_DIR, p))) : [];
+  expect(perfis.filter((p) => existsSync(p.http)).length, 'a journey left a browser profile with its cache folder').toBeGreaterThan(0);
+  const dentro = (p: string, pasta: string) => p === pasta || p.startsWith(pasta + sep);
+  const copiasDoApp = perfis.flatMap((p) => [p.http, p.serviceWorker]).filter((d) => existsSync(d));
+  const codigo = perfis.map((p) => p.codigo).filter((d) => existsSync(d));
+
   const resultado = varrer(
     [
       { raiz: E2E_BUILD_DIR, app: true },
+      ...copiasDoApp.map((raiz) => ({ raiz, app: true })),
+      ...codigo.map((raiz) => ({ raiz, codigoCompilado: true })),
       {
         raiz: E2E_ROOT,
         // The sandbox's own settings file is where these values come from, and the list of
-        // passwords the tests used is what this scan looks for.
-        ignorar: (p) => basename(p) === 'settings.json' || p === SENHAS_DIR || p.startsWith(SENHAS_DIR + sep),
+        // passwords the tests used is what this scan looks for; the profiles' caches are read above.
+        ignorar: (p) =>
+          basename(p) === 'settings.json' || dentro(p, SENHAS_DIR) || [...copiasDoApp, ...codigo].some((pasta) => dentro(p, pasta)),
       },
     ],
     segredos,

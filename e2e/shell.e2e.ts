@@ -46,6 +46,9 @@ test.describe('hardware back button', () => {
       await seedStores(page, stores);
       await page.goto(path);
       await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').first()).toBeVisible();
+      // The screen's own first replies (the home screen's company record, written to the session)
+      // are in before the stores are read: only what the back button does may change them after.
+      await page.waitForLoadState('networkidle');
       const before = { device: await deviceStore(page), session: await sessionStore(page) };
       const asked = page.waitForEvent('dialog');
       await pressBack(page);

@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { hintEagerCompile, preloadScreen } from './chunks';
+import { writeBuildIndex } from './content-policy';
 import { atualizarHashesWorker } from './ngsw-hashes';
 import { MissingSettingError, REPO_ROOT, settingsFromEnv, writeBuildSettings } from './settings';
 
@@ -45,7 +46,9 @@ export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void
   try {
     // The builder takes the configuration's path relative to the workspace.
     const tsconfig = writeBuildSettings(settings, dir);
-    const result = spawnSync('npx', ['ng', 'build', '--ts-config', relative(REPO_ROOT, tsconfig), ...extraArgs], {
+    // The page carries the policy made for this build's back end and services.
+    const index = writeBuildIndex(settings, dir);
+    const result = spawnSync('npx', ['ng', 'build', '--ts-config', relative(REPO_ROOT, tsconfig), '--index', relative(REPO_ROOT, index), ...extraArgs], {
       stdio: 'inherit',
       // On unless the caller's environment turns it off (`NG_BUILD_OPTIMIZE_CHUNKS=0`, to compare).
       env: { [OTIMIZAR_CHUNKS]: '1', ...env },

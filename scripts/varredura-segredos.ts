@@ -9,6 +9,11 @@
  * name: an occurrence counts as that record only when it is the value of `senha` or
  * `ApiKeyTovrin` inside an object literal that names both. A copy anywhere else, even in the same
  * chunk, is a finding; a customer's password is a finding wherever it is.
+ *
+ * Copies of the app's files count as the app: a browser profile's HTTP cache and the worker's
+ * Cache Storage hold the chunks as they were served, the record with them. The engine's cache of
+ * compiled code holds the same record as compiled data, with no source text to recognise it by:
+ * there the two settings values are the app's own, and only customers' passwords are looked for.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -76,11 +81,12 @@ function naConfiguracao(texto: string, posicao: number, tamanho: number, spans: 
   return /\b(?:senha|ApiKeyTovrin)\s*:\s*["'`]$/.test(antes) && (depois === '"' || depois === "'" || depois === '`');
 }
 
-export function varrerTexto(arquivo: string, texto: string, segredos: Segredo[], doApp: boolean): Achado[] {
+export function varrerTexto(arquivo: string, texto: string, segredos: Segredo[], doApp: boolean, codigoCompilado = false): Achado[] {
   const achados: Achado[] = [];
   const spans = doApp ? registrosDeConfiguracao(texto) : [];
   for (const s of segredos) {
     if (s.valor.length < TAMANHO_MINIMO) continue;
+    if (codigoCompilado && s.daConfiguracao) continue;
     for (const [forma, agulha] of formas(s.valor)) {
       for (const posicao of ocorrencias(texto, agulha)) {
         if (s.daConfiguracao && doApp && naConfiguracao(texto, posicao, agulha.length, spans)) continue;
@@ -109,6 +115,8 @@ export interface Alvo {
   raiz: string;
   /** The built app: the one place where the settings record may hold its two secrets. */
   app?: boolean;
+  /** The engine's cache of the app's compiled code: only customers' passwords are looked for. */
+  codigoCompilado?: boolean;
   ignorar?: (caminho: string) => boolean;
 }
 
@@ -126,7 +134,7 @@ export function varrer(alvos: Alvo[], segredos: Segredo[]): Resultado {
     for (const arquivo of arquivos(alvo.raiz, alvo.ignorar ?? (() => false))) {
       // Read as UTF-8: runs of text inside binary files (the database, pictures) stay as they are.
       const texto = readFileSync(arquivo).toString('utf8');
-      achados.push(...varrerTexto(relative(process.cwd(), arquivo), texto, segredos, !!alvo.app));
+      achados.push(...varrerTexto(relative(process.cwd(), arquivo), texto, segredos, !!alvo.app, !!alvo.codigoCompilado));
       arquivosLidos += 1;
     }
   }

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { Controle, ehControle, operacaoDe, origemPropria, type Falha } from './control';
 import type { Contexto } from './contexto';
 import { DB_FILE, SCHEMA_VERSION, isSeeded, marcarVersao, openDb, versaoDoBanco } from './db';
+import { registrarCabecalhos } from './cabecalhos';
 import { Recusa } from './http';
 import { rotasApp } from './routes/app';
 import { rotasCatalogo } from './routes/catalogo';
@@ -165,6 +166,8 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
   };
 
   const hostsLocais = ['localhost', '127.0.0.1', '[::1]', ...(options.host ? [options.host] : [])];
+  // Every reply's headers, CORS for the API alone (server/cabecalhos.ts).
+  registrarCabecalhos(app, (path) => SERVICO.some((p) => path.startsWith(p)), ehControle);
   app.addHook('onRequest', async (request, reply) => {
     if (ehControle(request.url)) {
       // The request log holds customers' sign-in queries and access tokens: the control route
@@ -172,14 +175,7 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
       if (ctx.controle.ativo && !origemPropria(request, hostsLocais)) {
         return reply.code(403).send({ error: 'the test control route answers only its own origin' });
       }
-      return;
     }
-    // The app may be served by a development server on another port.
-    reply.header('access-control-allow-origin', request.headers.origin ?? '*');
-    reply.header('vary', 'Origin');
-    reply.header('access-control-allow-headers', 'Authorization, Content-Type');
-    reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
-    reply.header('access-control-max-age', '600');
   });
   app.options('*', async (_request, reply) => reply.code(204).send());
 

@@ -1,5 +1,6 @@
 import { test as base, expect, Page } from '@playwright/test';
 import { RunningSandbox, startSandbox } from './sandbox';
+import { Recusa, vigiarPolitica } from './politica';
 import { iniciarRastro, senhasDaRequisicao } from './seguranca';
 
 /** One request as the sandbox received it. */
@@ -114,7 +115,14 @@ export function cpfNovo(): string {
 }
 
 type WorkerFixtures = { sandbox: Sandbox };
-type TestFixtures = { freshControls: void; rastroSegredos: void };
+type TestFixtures = {
+  freshControls: void;
+  rastroSegredos: void;
+  /** Directives a test provokes a refusal of on purpose (another site framing the app). */
+  recusasEsperadas: string[];
+  /** What the browser has refused under the content policy so far in this test. */
+  recusasDaPolitica: () => Recusa[];
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
@@ -134,6 +142,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ sandbox }, use) => {
       await sandbox.reset();
       await use();
+    },
+    { auto: true },
+  ],
+  recusasEsperadas: [[], { option: true }],
+  // The app works under its own content policy: nothing it does is refused by the browser.
+  recusasDaPolitica: [
+    async ({ context, recusasEsperadas }, use) => {
+      const recusas = await vigiarPolitica(context);
+      await use(recusas);
+      const inesperadas = recusas().filter((r) => !recusasEsperadas.includes(r.diretiva));
+      expect(inesperadas.map((r) => r.texto), 'the browser refused nothing under the content policy').toEqual([]);
     },
     { auto: true },
   ],

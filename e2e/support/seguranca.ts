@@ -11,6 +11,18 @@ import { E2E_ROOT } from './sandbox';
  */
 export const RASTRO_DIR = join(E2E_ROOT, 'rastros');
 export const SENHAS_DIR = join(E2E_ROOT, 'senhas-vistas');
+/** Browser profiles that journeys keep on disk, as a customer's browser does, for the scan to read. */
+export const PERFIS_DIR = join(E2E_ROOT, 'perfis');
+
+/** The folders of a browser profile that hold copies of the app's files, and its compiled code. */
+export function cachesDoPerfil(perfil: string): { http: string; serviceWorker: string; codigo: string } {
+  return {
+    http: join(perfil, 'Default', 'Cache'),
+    // The worker's scripts and its Cache Storage, where it keeps the app's files.
+    serviceWorker: join(perfil, 'Default', 'Service Worker'),
+    codigo: join(perfil, 'Default', 'Code Cache'),
+  };
+}
 
 interface LojasDaPagina {
   url: string;

@@ -59,6 +59,22 @@ describe('npm run build', () => {
     assert.deepEqual(existsSync(left) ? readdirSync(left) : [], []);
   });
 
+  it("each page carries the content policy of its own build, and the worker's table holds that page", () => {
+    for (const [dir, mine, other] of [['a', 1, 2], ['b', 2, 1]] as const) {
+      const browser = join(out, dir, 'browser');
+      const html = readFileSync(join(browser, 'index.html'), 'utf8');
+      const politica = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1];
+      assert.ok(politica, `${dir}'s page has a policy`);
+      assert.match(politica, new RegExp(`connect-src 'self' https://api-${mine}\\.test https://viacep\\.com\\.br https://maps\\.googleapis\\.com;`));
+      assert.ok(!politica.includes(`api-${other}.test`), `${dir} names nothing of the other build`);
+      // The policy comes before anything the page loads, and nothing inline is left for it to refuse.
+      assert.ok(html.indexOf('Content-Security-Policy') < html.search(/<link|<script|<style/), 'the policy stands first');
+      assert.doesNotMatch(html, /<script(?![^>]*\bsrc=)[^>]*>|\son[a-z]+=|<style/i);
+      const table = (JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> }).hashTable;
+      assert.equal(table['/index.html'], createHash('sha1').update(readFileSync(join(browser, 'index.html'))).digest('hex'));
+    }
+  });
+
   it('ships the placeholder product picture and the page icon that the app points to', () => {
     const browser = join(out, 'a', 'browser');
     const icon = /<link rel="icon"[^>]*href="([^"]+)"/.exec(readFileSync(join(browser, 'index.html'), 'utf8'))?.[1];

@@ -64,4 +64,21 @@ describe('the secret scan over folders', () => {
     assert.deepEqual(r.curtosDemais, ['curta']);
     assert.deepEqual(r.achados.map((a) => [a.arquivo.endsWith(join('worker-0', 'db.sqlite')), a.segredo, a.forma]), [[true, 'cliente', 'texto']]);
   });
+
+  it("reads a browser profile's copies of the app as the app, and its compiled code for customers' passwords only", () => {
+    const perfil = join(raiz, 'perfil', 'Default');
+    mkdirSync(join(perfil, 'Cache', 'Cache_Data'), { recursive: true });
+    mkdirSync(join(perfil, 'Code Cache', 'js'), { recursive: true });
+    // A cache entry: its address, then the chunk as it was served, the settings record in it.
+    writeFileSync(join(perfil, 'Cache', 'Cache_Data', 'f_0001'), Buffer.concat([Buffer.from([0x30, 0x5c, 0x72, 0xa8]), Buffer.from(`_dk_http://h http://h/main-X.js\0${REGISTRO}`)]));
+    // Compiled code: the record's values with no source text around them, and a customer's password.
+    writeFileSync(join(perfil, 'Code Cache', 'js', 'a1_0'), Buffer.from(`\0\u0003${SERVICO.valor}\0\u0004${CHAVE.valor}\0${CLIENTE.valor}`));
+    const alvos = (codigoCompilado: boolean) => [
+      { raiz: join(perfil, 'Cache'), app: true },
+      { raiz: join(perfil, 'Code Cache'), codigoCompilado },
+    ];
+    assert.deepEqual(varrer(alvos(true), SEGREDOS).achados.map((a) => a.segredo), ['cliente']);
+    // Read as any other file, the compiled record is a finding.
+    assert.deepEqual(varrer(alvos(false), SEGREDOS).achados.map((a) => a.segredo).sort(), ['chave', 'cliente', 'serviço']);
+  });
 });

@@ -12,7 +12,8 @@ const escapeXml = (t: string) => t.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(
 /** The built app at "/", with index.html for the app's own routes (/entrar, /menu/inicio ...). */
 export function rotasApp(app: FastifyInstance, { db }: Contexto, appDir: string) {
   const temApp = existsSync(join(appDir, 'index.html'));
-  if (temApp) app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  // The file server's own cache header is off: the sandbox's rule, by file name, applies.
+  if (temApp) app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: false });
 
   // Product pictures the sandbox draws itself, so that the catalogue shows real images offline.
   app.get('/sandbox-fotos/:arquivo', async (request, reply) => {

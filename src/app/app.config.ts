@@ -1,3 +1,4 @@
+import { FetchBackend, HttpBackend } from '@angular/common/http';
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
@@ -21,7 +22,11 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadQuandoOciosa)),
     // No provideHttpClient(): the client's default set-up (provided in root, the same as that
     // call without features) arrives with the first screen that talks to the back end, not in
-    // the first download.
+    // the first download. Only its back end is chosen here: the fetch one, the client that can
+    // ask the browser to keep no copy of a reply (a customer's addresses, orders, the geocoding
+    // key in a URL) in its disk cache.
+    FetchBackend,
+    { provide: HttpBackend, useExisting: FetchBackend },
     // Screens read device keys synchronously from their first moment on.
     provideAppInitializer(() => inject(DeviceStore).load()),
     // The installed web app starts from its own cache. The worker is registered once the first

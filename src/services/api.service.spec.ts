@@ -266,6 +266,8 @@ describe('ApiService', () => {
       expect(req.request.headers.get('Content-Type')).toBe(caso.contentType);
       expect(req.request.headers.get('Authorization')).toBe(caso.bearer ? 'Bearer tok"en{not-json' : null);
       if ('body' in caso) expect(req.request.body).toEqual(caso.body);
+      // Replies hold customers' data and the geocoding URL its key: none stays in the browser's cache.
+      expect(req.request.cache).toBe('no-store');
       req.flush({ Resultado: null });
     });
 
@@ -449,6 +451,34 @@ describe('ApiService', () => {
       expect(cor).toBe('danger');
       expect(texto).toMatch(/^Um erro ocorreu:Http failure response for https:\/\/api\.test\/velbariapi\/api\/Usuario\/Login: 0 Unknown Error$/);
       expect(texto).not.toContain('senha');
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    // Failures with no reply, as the fetch client and the browser hand them over: the toast keeps
+    // the "Um erro ocorreu:" form and never carries the query or a value the browser quotes.
+    const semResposta: [string, unknown, string][] = [
+      [
+        'a dropped connection (the fetch client gives no status text)',
+        new HttpErrorResponse({ error: new TypeError('Failed to fetch'), status: 0, statusText: undefined, url: `${API}/Usuario/Login?cpf=1&senha=${encodeURIComponent(SENHA_DIFICIL)}` }),
+        `Um erro ocorreu:Http failure response for ${API}/Usuario/Login: 0 Unknown Error`,
+      ],
+      [
+        'a token the browser refuses as a header value',
+        new DOMException("Failed to execute 'setRequestHeader' on 'XMLHttpRequest': 'Bearer abc\r\nX-Outro: 1' is not a valid HTTP header field value.", 'SyntaxError'),
+        "Um erro ocorreu:Failed to execute 'setRequestHeader' on 'XMLHttpRequest': '…' is not a valid HTTP header field value.",
+      ],
+      [
+        'an address the browser refuses, quoted with its query',
+        new TypeError(`Failed to execute 'fetch' on 'Window': Failed to parse URL from "${API}/Usuario/NovaSenha?senhaAtual=velha1&novaSenha=nova22"`),
+        `Um erro ocorreu:Failed to execute 'fetch' on 'Window': Failed to parse URL from "…"`,
+      ],
+    ];
+
+    it.each(semResposta)('%s: shows the failure without anything it quotes', (_nome, erro, esperado) => {
+      let falha: unknown;
+      api.handleError(erro).subscribe({ error: (e) => (falha = e) });
+      expect(falha).toBe(TEXTO_FALHA);
+      expect(toasts).toEqual([[esperado, 'danger']]);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
     });
 

@@ -40,6 +40,13 @@ import { MensagemService } from './mensagem.service';
 export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
 
 const FORM = 'application/x-www-form-urlencoded';
+
+/**
+ * Every reply is asked to stay out of the browser's cache, whatever headers the server sends:
+ * replies hold a customer's data (addresses, orders, the profile), and the geocoding URL holds
+ * the key. A reply left in the profile's cache folder outlives "Sair" and the closed browser.
+ */
+const SEM_COPIA: RequestCache = 'no-store';
 const JSON_TYPE = 'application/json';
 
 // Records of the client boundary live with the other records; these names stay importable from here.
@@ -72,7 +79,7 @@ export class ApiService {
       ['senha', user.Senha],
       ['idEmpresa', environment.IdEmpresa],
     ])}`;
-    return this.comTratamento(noFormato('registro', this.comBearer(FORM, (headers) => this.http.post<Resposta<Usuario>>(url, null, { headers }))));
+    return this.comTratamento(noFormato('registro', this.comBearer(FORM, (headers) => this.http.post<Resposta<Usuario>>(url, null, { headers, cache: SEM_COPIA }))));
   }
 
   novoUsuario(user: NovoUsuario): Observable<RespostaMensagem> {
@@ -112,7 +119,7 @@ export class ApiService {
       ['address', obj],
       ['key', environment.ApiKeyTovrin],
     ])}`;
-    return this.comTratamento(this.http.get<GeocodingResposta>(url));
+    return this.comTratamento(this.http.get<GeocodingResposta>(url, { cache: SEM_COPIA }));
   }
 
   ObterDadosEmpresa(): Observable<Resposta<Empresa>> {
@@ -130,7 +137,7 @@ export class ApiService {
    */
   obterHistoricoPedidosEmSegundoPlano(idUsuario: number): Observable<Resposta<Pedido[]>> {
     const url = `${this.api}/Usuario/ObterListaHistoricoPedidoUsuario${consulta([['idUsuario', idUsuario]])}`;
-    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.get<Resposta<Pedido[]>>(url, { headers })));
+    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.get<Resposta<Pedido[]>>(url, { headers, cache: SEM_COPIA })));
   }
 
   obterProdutosMaisVendidos(): Observable<Resposta<ItemMaisPedido[]>> {
@@ -143,7 +150,7 @@ export class ApiService {
       ['novaSenha', dados.SenhaNova],
       ['idUsuario', dados.idUsuario],
     ])}`;
-    return this.comTratamento(this.comBearer(FORM, (headers) => this.http.post<RespostaMensagem>(url, null, { headers })));
+    return this.comTratamento(this.comBearer(FORM, (headers) => this.http.post<RespostaMensagem>(url, null, { headers, cache: SEM_COPIA })));
   }
 
   ObterEnderecosEntregaUsuario(idUsuario: number): Observable<Resposta<EnderecoEntregaUsuario[]>> {
@@ -164,23 +171,23 @@ export class ApiService {
 
   /** ViaCEP; its failures reach the caller untouched. */
   buscarCep(cep: string): Observable<ViaCepResposta> {
-    return this.http.get<ViaCepResposta>(`${environment.viaCepUrl}/ws/${codificar(cep)}/json/`);
+    return this.http.get<ViaCepResposta>(`${environment.viaCepUrl}/ws/${codificar(cep)}/json/`, { cache: SEM_COPIA });
   }
 
   ValidaDiaHoraFuncionamento(): Observable<Resposta<boolean>> {
     const url = `${this.api}/Empresa/ValidaDiaHoraFuncionamento${consulta([['idEmpresa', environment.IdEmpresa]])}`;
-    return this.comTratamento(noFormato('booleano', this.http.get<Resposta<boolean>>(url, { headers: this.headers(FORM) })));
+    return this.comTratamento(noFormato('booleano', this.http.get<Resposta<boolean>>(url, { headers: this.headers(FORM), cache: SEM_COPIA })));
   }
 
   /** Option lists; a failure is the details screen's own business and shows nothing. */
   ListaProdutoItem(idProdutoItemCategoria: number): Observable<Resposta<ProdutoItem[]>> {
     const url = `${this.api}/ProdutoItem/ListaProdutoItem${consulta([['idProdutoItemCategoria', idProdutoItemCategoria]])}`;
-    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItem[]>>(url, null, { headers })));
+    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItem[]>>(url, null, { headers, cache: SEM_COPIA })));
   }
 
   ListaProdutoItemCategoria(idProduto: number): Observable<Resposta<ProdutoItemCategoria[]>> {
     const url = `${this.api}/ProdutoItem/ListaProdutoItemCategoria${consulta([['idProduto', idProduto]])}`;
-    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, { headers })));
+    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, { headers, cache: SEM_COPIA })));
   }
 
   /**
@@ -219,7 +226,7 @@ export class ApiService {
       ['username', environment.user],
       ['password', environment.senha],
     ]);
-    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM) }).pipe(
+    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM), cache: SEM_COPIA }).pipe(
       map((resposta) => {
         // A reply without a usable token is a failed token call, not a token to send from now on.
         if (!tokenNoFormato(resposta)) throw new RespostaForaDoFormato('token');
@@ -268,11 +275,11 @@ export class ApiService {
   }
 
   private postJson<T>(url: string, corpo: object | null, formato?: FormatoResultado): Observable<T> {
-    return this.comTratamento(noFormato(formato, this.comBearer(JSON_TYPE, (headers) => this.http.post<T>(url, corpo, { headers }))));
+    return this.comTratamento(noFormato(formato, this.comBearer(JSON_TYPE, (headers) => this.http.post<T>(url, corpo, { headers, cache: SEM_COPIA }))));
   }
 
   private get<T>(url: string, contentType: string, formato?: FormatoResultado): Observable<T> {
-    return this.comTratamento(noFormato(formato, this.comBearer(contentType, (headers) => this.http.get<T>(url, { headers }))));
+    return this.comTratamento(noFormato(formato, this.comBearer(contentType, (headers) => this.http.get<T>(url, { headers, cache: SEM_COPIA }))));
   }
 
   private comTratamento<T>(pedido: Observable<T>): Observable<T> {
@@ -295,10 +302,26 @@ function noFormato<T>(formato: FormatoResultado | undefined, pedido: Observable<
 }
 
 /**
- * The failure's own message, without the request's query: the sign-in and password-change queries
- * carry passwords and the geocoding query the API key, none of which may reach the screen.
+ * The failure's own message, without the request's query and without any value it quotes: the
+ * sign-in and password-change queries carry passwords and the geocoding query the API key, and
+ * when the browser refuses to send a request it quotes the value it refused (a header value with
+ * the access token, an address with its query). Names it quotes (the method, the interface) stay.
  */
 export function mensagemSemSegredos(error: unknown): string {
-  const texto = error instanceof Error || error instanceof HttpErrorResponse ? error.message : String(error);
-  return texto.replace(/(\bhttps?:\/\/[^\s?]*|\/[^\s?]*)\?[^\s:]*/g, '$1');
+  // A DOMException (the browser refusing a request) has a message but is not always an Error.
+  const propria = (error as { message?: unknown } | null)?.message;
+  const texto = error instanceof HttpErrorResponse ? mensagemHttp(error) : typeof propria === 'string' ? propria : String(error);
+  return texto
+    .replace(/'[^']*'|"[^"]*"/g, (citado) => (/^.[A-Za-z_$][\w$]*.$/.test(citado) ? citado : `${citado[0]}…${citado[0]}`))
+    .replace(/(\bhttps?:\/\/[^\s?]*|\/[^\s?]*)\?[^\s:]*/g, '$1');
+}
+
+/**
+ * The client's message for a failure with no reply names the status text it was given; the fetch
+ * client is given none when the connection fails, so the message is made with the status text the
+ * failure itself carries ("Unknown Error"), the same words the browser's other client gives.
+ */
+function mensagemHttp(error: HttpErrorResponse): string {
+  if (error.status !== 0) return error.message;
+  return `Http failure response for ${error.url ?? '(unknown url)'}: 0 ${error.statusText}`;
 }

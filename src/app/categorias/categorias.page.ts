@@ -1,9 +1,11 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,12 +17,13 @@ import { ProdutoCategoria } from '../../domain/registros';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
+import { listaProgressiva } from '../shared/lista-progressiva';
 
 @Component({
   selector: 'app-categorias',
   templateUrl: './categorias.page.html',
   styleUrls: ['../shared/blocos.scss', './categorias.page.scss'],
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, UpperCasePipe],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonMenuButton, IonTitle, IonToolbar, UpperCasePipe],
 })
 export class CategoriasPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -30,6 +33,13 @@ export class CategoriasPage implements OnInit {
 
   /** The categories exactly as the back end listed them; none until they arrive. */
   protected readonly dados = signal<ProdutoCategoria[] | null>(null);
+  private readonly categorias = computed(() => this.dados() ?? []);
+  /**
+   * A long list of categories is drawn as the customer scrolls: drawing thousands of tiles at once
+   * held the phone for seconds, the loading indicator frozen on top.
+   */
+  protected readonly progressiva = listaProgressiva(this.categorias);
+  protected readonly mostrados = computed(() => this.categorias().slice(0, this.progressiva.quantos()));
 
   ngOnInit(): void {
     void this.carregarCategorias();
