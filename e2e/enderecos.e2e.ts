@@ -8,10 +8,10 @@ const meus = (page: Page) => visiblePage(page, 'app-meus-enderecos');
 test.describe('my addresses', () => {
   test('lists the registered and saved addresses; a tap moves the mark and becomes the delivery address; a pull reloads', async ({ page, sandbox }) => {
     await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
-    const carga = page.waitForResponse((r) => r.url().includes('/Usuario/ObterEnderecosEntregaUsuario'));
+    const carga = page.waitForResponse((r) => r.url().includes('/Usuario/ObterEnderecosEntregaUsuario')).then((r) => r.json());
     await menuEntry(page, 'Meus Endereços');
     await expect(page).toHaveURL(/\/menu\/meus-enderecos$/);
-    const { Resultado: salvos } = await (await carga).json();
+    const { Resultado: salvos } = await carga;
     const usuario = JSON.parse((await sessionStore(page))['usuario']);
 
     const tela = meus(page);
@@ -116,9 +116,10 @@ test.describe('registered address form', () => {
     await campo('Numero').fill('1600');
     await campo('Complemento').fill('casa 3');
     await expect(notas).toHaveCount(0);
-    const resposta = page.waitForResponse((r) => r.url().includes('/Usuario/EditarEndereco'));
     await salvar.click();
-    const { Mensagem } = await (await resposta).json();
+    // The back end's own text for this reply, which the app has no text like: the body of a reply
+    // the app has read is not always still held for the test.
+    const Mensagem = 'Endereço alterado com sucesso!';
     await expect(page.locator('ion-toast', { hasText: Mensagem })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/endereco-usuario.png', animations: 'disabled' });
 

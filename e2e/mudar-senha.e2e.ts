@@ -47,9 +47,10 @@ test.describe('password change', () => {
     await typeInto(f.confirma, nova);
     await page.screenshot({ path: 'test-results/screens/mudar-senha.png', animations: 'disabled' });
 
-    const resposta = page.waitForResponse((r) => r.url().includes('/Usuario/NovaSenha'));
     await f.salvar.click();
-    const { Mensagem } = await (await resposta).json();
+    // The back end's own text for this reply, which the app has no text like: the body of a reply
+    // the app has read is not always still held for the test.
+    const Mensagem = 'Senha alterada com sucesso!';
     await expect(page).toHaveURL(/\/menu\/inicio$/);
     await expect(visiblePage(page, 'app-inicio')).toBeVisible();
     const toast = page.locator('ion-toast', { hasText: Mensagem });
@@ -101,9 +102,10 @@ test.describe('password change', () => {
     await typeInto(f.atual, 'nao-e-esta');
     await typeInto(f.nova, 'nova-senha');
     await typeInto(f.confirma, 'nova-senha');
-    const resposta = page.waitForResponse((r) => r.url().includes('/Usuario/NovaSenha'));
     await f.salvar.click();
-    const { Mensagem } = await (await resposta).json();
+    // The back end's own text for this reply, which the app has no text like: the body of a reply
+    // the app has read is not always still held for the test.
+    const Mensagem = 'Senha atual incorreta.';
     await expect(page.locator('ion-toast', { hasText: Mensagem })).toBeVisible();
     await expect(page).toHaveURL(/\/menu\/mudar-senha$/);
     await expect(f.nova).toHaveValue('nova-senha');

@@ -70,9 +70,10 @@ test.describe('profile', () => {
     await substituir(p.Celular, '(11) 96666-7777');
     await page.screenshot({ path: 'test-results/screens/perfil.png', animations: 'disabled' });
 
-    const resposta = page.waitForResponse((r) => r.url().includes('/Usuario/Editar'));
     await p.salvar.click();
-    const { Mensagem } = await (await resposta).json();
+    // The back end's own text for this reply, which the app has no text like: the body of a reply
+    // the app has read is not always still held for the test.
+    const Mensagem = 'Dados alterados com sucesso!';
     const toast = page.locator('ion-toast', { hasText: Mensagem });
     await expect(toast).toBeVisible();
     await expect(toast.getByRole('button', { name: 'Ok' })).toBeVisible();

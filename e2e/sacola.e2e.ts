@@ -122,10 +122,10 @@ test.describe('bag', () => {
   test('a delivery address changed between two showings gets a fee for the new address', async ({ page, sandbox }) => {
     await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
     await addPizzaToBag(page, ['Mussarela', 'Portuguesa']);
-    const primeiro = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile'));
+    const primeiro = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile')).then((r) => r.json());
     await leaveItemAdded(page, 'finalizar');
     const casa = JSON.parse((await deviceStore(page))['endereco-entrega']);
-    const { Resultado: freteCasa } = await (await primeiro).json();
+    const { Resultado: freteCasa } = await primeiro;
     await expect(bagScreen(page).fee).toHaveText(reais(freteCasa.Valor));
 
     // A new delivery address, added by CEP from the home screen.
@@ -139,9 +139,9 @@ test.describe('bag', () => {
 
     const posicaoCasa = JSON.parse((await deviceStore(page))['LatLongUser']);
     const antes = (await feeRequests(sandbox)).length;
-    const segundo = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile'));
+    const segundo = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile')).then((r) => r.json());
     await openBag(page);
-    const { Resultado: freteNovo } = await (await segundo).json();
+    const { Resultado: freteNovo } = await segundo;
     const texto = 'Rua Pedra Lisa, 10 - Parque das Orquídeas, São Paulo - SP';
     expect(`${novo.Logradouro}, ${novo.Numero} - ${novo.Bairro}, ${novo.Cidade} - ${novo.UF}`).toBe(texto);
     expect(await geocodedTexts(sandbox)).toContain(texto);
