@@ -149,6 +149,8 @@ test.describe('a damaged token alone', () => {
     await expect(bag.lines).toHaveCount(1);
     await expect.poll(async () => (await feeRequests(sandbox)).length).toBeGreaterThan(0);
     await expect(bag.finalizar).toBeVisible();
+    // The first fee request is refused for its token; the one sent again with the new token brings the fee.
+    await expect(bag.fee).not.toHaveText('R$0.00');
     expect((await sessionStore(page))['ACCESS_TOKEN']).not.toBe('{"cortado');
     expect(await toasts()).toEqual([]);
     expect(falhas).toEqual([]);
