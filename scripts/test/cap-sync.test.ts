@@ -100,7 +100,7 @@ before(async () => {
     copyFileSync(join(REPO, file), join(work, file));
   }
   symlinkSync(join(REPO, 'node_modules'), join(work, 'node_modules'), 'dir');
-  sync = await run('npx', ['tsx', join(REPO, 'scripts', 'cap.ts'), 'sync'], work);
+  sync = await run('npx', ['cap', 'sync'], work);
 });
 
 describe('cap sync on the committed native projects', () => {
