@@ -1,7 +1,8 @@
 /**
- * The SQLite binding on the Node it runs under. On some Node 24 releases (24.21 among them) the
- * process aborts when the collector frees a prepared statement outside a script's context (an
- * assertion in Node's cleanup hooks), which kills the sandbox at a random moment under the tests.
+ * The SQLite binding on the Node it runs under. On some Node 24 releases (24.20 and 24.21; 24.22
+ * and later hold) the process aborts when the collector frees a prepared statement outside a
+ * script's context (an assertion in Node's cleanup hooks), which kills the sandbox at a random
+ * moment under the tests.
  * The collector is driven by hand in child processes, each of which hits the fault most of the
  * time on such a release, so a few of them together catch it.
  */
