@@ -100,13 +100,15 @@ before(async () => {
     copyFileSync(join(REPO, file), join(work, file));
   }
   symlinkSync(join(REPO, 'node_modules'), join(work, 'node_modules'), 'dir');
-  sync = await run('npx', ['tsx', join(REPO, 'scripts', 'cap.ts'), 'sync'], work);
+  sync = await run('npx', ['cap', 'sync'], work);
 });
 
 describe('cap sync on the committed native projects', () => {
   it('runs clean for both platforms', () => {
     assert.equal(sync.code, 0, sync.output);
-    assert.doesNotMatch(sync.output, /\[(error|fatal)\]/, sync.output);
+    // A warning is a fault too: the CLI warns, for one, when the core and a platform package differ
+    // in version, and the shell then runs native code that does not match the app's bridge.
+    assert.doesNotMatch(sync.output, /\[(warn|error|fatal)\]/, sync.output);
     assert.match(sync.output, /copy android/);
     assert.match(sync.output, /copy ios/);
     assert.ok(!Object.values(SETTINGS).some((v) => sync.output.includes(v)), 'no setting in the sync output');
