@@ -14,9 +14,14 @@ import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
  */
 async function auditar(page: Page, tela: string): Promise<void> {
   // The toolkit's entering animations change colours and sizes while they run: the audit gives them
-  // their nominal time, and on a loaded machine, where they take longer, waits until none is running.
+  // their nominal time, and on a loaded machine, where they start and end later, waits until no page
+  // is still waiting to fade in (`ion-page-invisible`) and no animation is running.
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 450))));
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { polling: 50 });
+  await page.waitForFunction(
+    () => !document.querySelector('.ion-page-invisible') && document.getAnimations().every((a) => a.playState !== 'running'),
+    undefined,
+    { polling: 50 },
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   expect.soft(achadosGraves(violations), `axe em ${tela}`).toEqual([]);
   expect.soft(await alvosPequenos(page), `alvos de toque em ${tela}`).toEqual([]);

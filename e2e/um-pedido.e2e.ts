@@ -61,6 +61,15 @@ async function outroCliente(sandbox: Sandbox): Promise<{ cpf: string; id: number
   return b;
 }
 
+/** A second saved address, "Trabalho", for a customer of the test. */
+async function salvarTrabalho(sandbox: Sandbox, id: number): Promise<void> {
+  await sandbox.call('/Usuario/SalvarNovoEnderecoUsuario', {
+    UsuarioId: id,
+    Apelido: 'Trabalho',
+    Endereco: { Logradouro: 'Travessa do Moinho Velho', Numero: '77', Bairro: 'Mooca Nova', Cidade: 'São Paulo', UF: 'SP', Cep: '03178-110', Complemento: '' },
+  });
+}
+
 /** Signs in and waits until the home screen has made the saved address the delivery address. */
 async function entrarComEndereco(page: Page, cpf: string): Promise<void> {
   await signIn(page, cpf, SENHA);
@@ -233,11 +242,7 @@ test.describe('one customer, one bag, one order', () => {
 
   test('a late fee reply for the address left behind writes nothing, and the order goes with the new address\'s fee', async ({ page, sandbox }) => {
     const a = await clienteComId(sandbox);
-    await sandbox.call('/Usuario/SalvarNovoEnderecoUsuario', {
-      UsuarioId: a.id,
-      Apelido: 'Trabalho',
-      Endereco: { Logradouro: 'Travessa do Moinho Velho', Numero: '77', Bairro: 'Mooca Nova', Cidade: 'São Paulo', UF: 'SP', Cep: '03178-110', Complemento: '' },
-    });
+    await salvarTrabalho(sandbox, a.id);
     await entrarComEndereco(page, a.cpf);
     // The fee the bag asks for "Casa" is slow.
     await sandbox.control('delay', { operation: '/Frete/ObterFreteMobile', ms: 8000 });
@@ -346,11 +351,7 @@ test.describe('one customer, one bag, one order', () => {
 
   test('a slow save of a new address does not replace the delivery address chosen after it', async ({ page, sandbox }) => {
     const a = await clienteComId(sandbox);
-    await sandbox.call('/Usuario/SalvarNovoEnderecoUsuario', {
-      UsuarioId: a.id,
-      Apelido: 'Trabalho',
-      Endereco: { Logradouro: 'Travessa do Moinho Velho', Numero: '77', Bairro: 'Mooca Nova', Cidade: 'São Paulo', UF: 'SP', Cep: '03178-110', Complemento: '' },
-    });
+    await salvarTrabalho(sandbox, a.id);
     await entrarComEndereco(page, a.cpf);
     await menuEntry(page, 'Meus Endereços');
     const tela = visiblePage(page, 'app-meus-enderecos');
