@@ -2,6 +2,9 @@
  * What the package manifest promises about the installed tree, checked against the lock file that
  * `npm ci` installs: every install step that runs is one we approved (npm skips the others, or stops),
  * and the Capacitor pieces that must match each other are one version.
+ *
+ * The `node_modules/...` texts below are the lock file's own keys (where npm places each package),
+ * read as data: nothing here imports or opens a package's files.
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
