@@ -4,7 +4,7 @@ import { expect, test, visiblePage } from './support/fixtures';
 import { openCategory, openProduct, openProductList, openSubcategory } from './support/catalogo';
 import { alertaAberto, campoAlerta, popUpAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import { itemAddedDialog, leaveItemAdded } from './support/pedido';
-import { achadosGraves, alvosPequenos } from './support/seguranca';
+import { achadosGraves, alvosPequenos, telaAssentada } from './support/seguranca';
 import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
 
 /**
@@ -13,15 +13,7 @@ import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
  * touch targets of 24 × 24 px at least, and the toasts announced.
  */
 async function auditar(page: Page, tela: string): Promise<void> {
-  // The toolkit's entering animations change colours and sizes while they run: the audit gives them
-  // their nominal time, and on a loaded machine, where they start and end later, waits until no page
-  // is still waiting to fade in (`ion-page-invisible`) and no animation is running.
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 450))));
-  await page.waitForFunction(
-    () => !document.querySelector('.ion-page-invisible') && document.getAnimations().every((a) => a.playState !== 'running'),
-    undefined,
-    { polling: 50 },
-  );
+  await telaAssentada(page);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   expect.soft(achadosGraves(violations), `axe em ${tela}`).toEqual([]);
   expect.soft(await alvosPequenos(page), `alvos de toque em ${tela}`).toEqual([]);

@@ -5,6 +5,7 @@ import { openCategory, openProduct, openProductList, openSubcategory } from './s
 import { alertaAberto, campoAlerta, popUpAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import { itemAddedDialog, leaveItemAdded } from './support/pedido';
 import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
+import { telaAssentada } from './support/seguranca';
 
 /**
  * The look for a customer whose phone asks for more contrast: every screen and pop-up with no
@@ -15,10 +16,7 @@ import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
 
 /** Contrast findings of the screen in front, with the colours axe measured. */
 async function achadosDeContraste(page: Page, tela: string): Promise<void> {
-  // The toolkit's entering animations change colours and opacity while they run.
-  // (A spinner turns for ever; only animations that end are waited for.)
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 10_000 });
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 200))));
+  await telaAssentada(page);
   const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   const achados = violations.flatMap((v) =>
     v.nodes.map((n) => {

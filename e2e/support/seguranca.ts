@@ -290,3 +290,20 @@ export async function alvosPequenos(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/**
+ * Waits until the screen in front has settled, for a check of its colours: the toolkit's entering
+ * animations change colours and opacity while they run. They get their nominal time; on a loaded
+ * machine, where they start and end later, the wait goes on until no page is still waiting to fade
+ * in (`ion-page-invisible`) and no animation that ends is running (a spinner turns for ever).
+ */
+export async function telaAssentada(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 450))));
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.ion-page-invisible') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
+}
