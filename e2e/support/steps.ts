@@ -26,8 +26,17 @@ export async function typeInto(locator: ReturnType<Page['locator']>, text: strin
 export async function signIn(page: Page, cpf: string, senha: string, opts: { remember?: boolean; open?: boolean } = {}): Promise<void> {
   if (opts.open !== false) await page.goto('/entrar');
   const f = signInFields(page);
-  await f.cpf.fill('');
-  await typeInto(f.cpf, cpf.replace(/\D/g, ''));
+  const digitos = cpf.replace(/\D/g, '');
+  const mascarado = `${digitos.slice(0, 3)}.${digitos.slice(3, 6)}.${digitos.slice(6, 9)}-${digitos.slice(9)}`;
+  // On a loaded machine a keystroke can land while the toolkit swaps the focused input for its
+  // clone: the CPF is typed again until the field holds all of it (journeys that sign in are not
+  // about typing; the sign-in screen's own tests type once and check every keystroke).
+  for (let tentativa = 1; ; tentativa++) {
+    await f.cpf.fill('');
+    await typeInto(f.cpf, digitos);
+    const completo = await expect(f.cpf).toHaveValue(mascarado, { timeout: 1_000 }).then(() => true, () => false);
+    if (completo || tentativa === 3) break;
+  }
   await f.senha.fill(senha);
   if (opts.remember) await f.manter.click();
   await f.entrar.click();
