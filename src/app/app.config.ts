@@ -1,4 +1,4 @@
-import { FetchBackend, HttpBackend } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter, withPreloading } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
@@ -10,6 +10,7 @@ import { depoisDaPrimeiraTela } from '../platform/ocioso';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { PreloadQuandoOciosa } from './preload-quando-ociosa';
+import { tokenAcessoInterceptor } from '../services/token-acesso.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,13 +21,11 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadQuandoOciosa)),
-    // No provideHttpClient(): the client's default set-up (provided in root, the same as that
-    // call without features) arrives with the first screen that talks to the back end, not in
-    // the first download. Only its back end is chosen here: the fetch one, the client that can
-    // ask the browser to keep no copy of a reply (a customer's addresses, orders, the geocoding
-    // key in a URL) in its disk cache.
-    FetchBackend,
-    { provide: HttpBackend, useExisting: FetchBackend },
+    // The client's back end is the fetch one, the client that can ask the browser to keep no copy
+    // of a reply (a customer's addresses, orders, the geocoding key in a URL) in its disk cache;
+    // the service token goes on the calls that carry it through the interceptor (about 1 kB of
+    // the first download: the token service it hands refusals to loads with the sign-in screen).
+    provideHttpClient(withFetch(), withInterceptors([tokenAcessoInterceptor])),
     // Screens read device keys synchronously from their first moment on.
     provideAppInitializer(() => inject(DeviceStore).load()),
     // The installed web app starts from its own cache. The worker is registered once the first

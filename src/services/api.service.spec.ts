@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -7,6 +7,7 @@ import { NovoPedido, NovoUsuario, PedidoFrete, SESSAO, UsuarioEditar } from '../
 import { SessionStore } from '../platform/session-store';
 import { ApiService, EnderecoComApelido, TEXTO_FALHA } from './api.service';
 import { MensagemService } from './mensagem.service';
+import { tokenAcessoInterceptor } from './token-acesso.interceptor';
 
 const API = 'https://api.test/velbariapi/api';
 const FORM = 'application/x-www-form-urlencoded';
@@ -241,7 +242,7 @@ describe('ApiService', () => {
     sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([tokenAcessoInterceptor])),
         provideHttpClientTesting(),
         { provide: MensagemService, useValue: { mensagem: (t: string, c: string) => void toasts.push([t, c]) } },
         { provide: LoadingController, useValue: loading },
@@ -286,18 +287,6 @@ describe('ApiService', () => {
     });
   });
 
-  it('reads the token at the moment of each call', () => {
-    sessao.set(SESSAO.token, 'primeiro');
-    api.RequisicaoCategorias().subscribe();
-    sessao.set(SESSAO.token, 'segundo');
-    api.RequisicaoCategorias().subscribe();
-    const [a, b] = http.match(() => true);
-    expect(a.request.headers.get('Authorization')).toBe('Bearer primeiro');
-    expect(b.request.headers.get('Authorization')).toBe('Bearer segundo');
-    a.flush({ Resultado: [] });
-    b.flush({ Resultado: [] });
-  });
-
   it('takes the nickname out of the caller record even when the save fails', () => {
     const registro: EnderecoComApelido = { ...endereco(), apelido: 'Trabalho' };
     api.SalvarEnderecosUsuario(registro).subscribe({ error: () => undefined });
@@ -306,114 +295,6 @@ describe('ApiService', () => {
     expect(JSON.stringify(req.request.body)).toBe(JSON.stringify({ UsuarioId: 3, Apelido: 'Trabalho', Endereco: endereco() }));
     req.flush(null, { status: 500, statusText: 'Server Error' });
     expect('apelido' in registro).toBe(false);
-  });
-
-  describe('a refused token', () => {
-    const recusa = { status: 401, statusText: 'Unauthorized' };
-    const MSG_RECUSA = { Mensagem: 'Acesso negado: token de acesso ausente, inválido ou expirado.' };
-    const ehToken = (r: { url: string }) => r.url === `${API}/token`;
-    const naoToken = (r: { url: string }) => r.url !== `${API}/token`;
-
-    it('is replaced by one new token and the call is repeated once with it', () => {
-      sessao.set(SESSAO.token, 'vencido');
-      let resposta: unknown;
-      api.editarUsuario(perfil()).subscribe((r) => (resposta = r));
-      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
-
-      const token = http.expectOne(ehToken);
-      expect(token.request.headers.get('Authorization')).toBeNull();
-      expect(token.request.body).toBe('grant_type=password&username=servico%40teste.invalid&password=senha-teste');
-      token.flush({ access_token: 'novo"token' });
-      expect(sessao.get(SESSAO.token)).toBe('novo"token');
-
-      const repeticao = http.expectOne(naoToken);
-      expect(repeticao.request.headers.get('Authorization')).toBe('Bearer novo"token');
-      expect(repeticao.request.body).toEqual(perfil());
-      repeticao.flush({ Mensagem: 'Dados alterados com sucesso!' });
-      expect(resposta).toEqual({ Mensagem: 'Dados alterados com sucesso!' });
-      expect(toasts).toEqual([]);
-      expect(loading.dismiss).not.toHaveBeenCalled();
-    });
-
-    it('a second refusal is reported like any other failure, with no further token or repeat', () => {
-      let falha: unknown;
-      api.RequisicaoCategorias().subscribe({ error: (e) => (falha = e) });
-      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
-      http.expectOne(ehToken).flush({ access_token: 'novo' });
-      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
-      http.expectNone(() => true);
-      expect(falha).toBe(TEXTO_FALHA);
-      expect(toasts).toEqual([[MSG_RECUSA.Mensagem, 'danger']]);
-      expect(loading.dismiss).toHaveBeenCalledTimes(1);
-    });
-
-    it('calls refused together share one token request, each repeated once', () => {
-      sessao.set(SESSAO.token, 'vencido');
-      const respostas: unknown[] = [];
-      api.ObterDadosEmpresa().subscribe((r) => respostas.push(r));
-      api.obterProdutosMaisVendidos().subscribe((r) => respostas.push(r));
-      const [a, b] = http.match(naoToken);
-      a.flush(MSG_RECUSA, recusa);
-      b.flush(MSG_RECUSA, recusa);
-      http.expectOne(ehToken).flush({ access_token: 'novo' });
-      const repetidas = http.match(naoToken);
-      expect(repetidas.map((r) => r.request.urlWithParams)).toEqual([a.request.urlWithParams, b.request.urlWithParams]);
-      expect(repetidas.map((r) => r.request.headers.get('Authorization'))).toEqual(['Bearer novo', 'Bearer novo']);
-      // Each reply of the kind its operation promises: the company a record, best sellers a list.
-      const corpos = [{ Resultado: { Id: 7 } }, { Resultado: [{ Descricao: 'x' }] }];
-      repetidas.forEach((r, i) => r.flush(corpos[i]));
-      expect(respostas).toEqual(corpos);
-    });
-
-    it('a refusal that arrives after another call has renewed the token repeats with that token, no new request', () => {
-      sessao.set(SESSAO.token, 'vencido');
-      api.ObterDadosEmpresa().subscribe();
-      api.obterProdutosMaisVendidos().subscribe();
-      const [a, b] = http.match(naoToken);
-      a.flush(MSG_RECUSA, recusa);
-      http.expectOne(ehToken).flush({ access_token: 'novo' });
-      http.expectOne((r) => r.url === a.request.url).flush({ Resultado: {} });
-      b.flush(MSG_RECUSA, recusa);
-      http.expectNone(ehToken);
-      const repetida = http.expectOne(naoToken);
-      expect(repetida.request.headers.get('Authorization')).toBe('Bearer novo');
-      repetida.flush({ Resultado: [] });
-    });
-
-    it('a failed renewal ends the call through its own failure report, not repeated', () => {
-      let falha: unknown;
-      api.logar({ Cpf: '12345678901', Senha: 'x' }).subscribe({ error: (e) => (falha = e) });
-      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
-      http.expectOne(ehToken).flush({ error: 'invalid_grant', error_description: 'Conta de serviço recusada' }, { status: 400, statusText: 'Bad Request' });
-      http.expectNone(() => true);
-      expect(falha).toBe(TEXTO_FALHA);
-      expect(toasts).toEqual([['invalid_grant, Conta de serviço recusada', 'danger']]);
-      expect(sessao.get(SESSAO.token)).toBe('tok"en{not-json');
-    });
-
-    it('an option list, whose failures show nothing, is renewed too and a second refusal reaches its caller untouched', () => {
-      let falha: unknown;
-      api.ListaProdutoItem(1021).subscribe({ error: (e) => (falha = e) });
-      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
-      http.expectOne(ehToken).flush({ access_token: 'novo' });
-      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
-      expect(falha).toBeInstanceOf(HttpErrorResponse);
-      expect((falha as HttpErrorResponse).status).toBe(401);
-      expect(toasts).toEqual([]);
-    });
-
-    it.each<[string, (a: ApiService) => Observable<unknown>]>([
-      ['the token call', (a) => a.token()],
-      ['the opening-hours check', (a) => a.ValidaDiaHoraFuncionamento()],
-      ['geocoding', (a) => a.RetornaLatitudeLongitude('Rua A, 1 - B, São Paulo - SP')],
-      ['the CEP lookup', (a) => a.buscarCep('01420001')],
-    ])('%s, which carries no token, is never repeated', (_nome, chamar) => {
-      let falhou = false;
-      chamar(api).subscribe({ error: () => (falhou = true) });
-      http.expectOne(() => true).flush(MSG_RECUSA, recusa);
-      http.expectNone(() => true);
-      expect(falhou).toBe(true);
-    });
   });
 
   describe('handleError', () => {
@@ -542,17 +423,6 @@ describe('ApiService', () => {
       http.expectOne(() => true).flush({ Resultado: {} });
       expect(vistos).toEqual([{ Resultado: [] }, { Resultado: {} }]);
       expect(toasts).toEqual([]);
-    });
-
-    it('a renewal that brings no usable token keeps the refused call failed and stores nothing', () => {
-      sessao.set(SESSAO.token, 'vencido');
-      let falha: unknown;
-      api.RequisicaoCategorias().subscribe({ error: (e) => (falha = e) });
-      http.expectOne((r) => r.url !== `${API}/token`).flush({ Mensagem: 'negado' }, { status: 401, statusText: 'Unauthorized' });
-      http.expectOne(`${API}/token`).flush({ access_token: null });
-      http.expectNone((r) => r.url !== `${API}/token`);
-      expect(falha).toBe(TEXTO_FALHA);
-      expect(sessao.get(SESSAO.token)).toBe('vencido');
     });
   });
 });

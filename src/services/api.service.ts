@@ -1,7 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, catchError, defer, finalize, map, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
+import { Observable, catchError, map, throwError } from 'rxjs';
 import { environment } from '../environments/environment';
 import {
   DadosLogin,
@@ -35,6 +35,7 @@ import { FormatoResultado, RespostaForaDoFormato, resultadoNoFormato, tokenNoFor
 import { codificar, consulta, corpoFormulario } from '../domain/url';
 import { SessionStore } from '../platform/session-store';
 import { MensagemService } from './mensagem.service';
+import { COM_TOKEN } from './token-acesso.interceptor';
 
 /** What every caller's failure branch receives, whatever went wrong. */
 export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
@@ -54,8 +55,8 @@ export type { DadosLogin, DadosNovaSenha, EnderecoComApelido, EnderecoEntregaUsu
 
 /**
  * All traffic with the restaurant platform, ViaCEP and Google Geocoding. Every value placed in a
- * query or a path is percent-encoded; the bearer token is read from the session store at the
- * moment each request is built.
+ * query or a path is percent-encoded; the calls that carry the service token are marked with
+ * `COM_TOKEN`, and the token is put on them as they go out.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -66,11 +67,27 @@ export class ApiService {
 
   private readonly api = environment.API;
 
-  /** The token request under way after a refusal, shared by every call refused meanwhile. */
-  private renovacao: Observable<string> | null = null;
-
   token(): Observable<TokenResposta> {
     return this.comTratamento(this.pedidoToken());
+  }
+
+  /**
+   * The service account's password grant; no customer data goes into it. Without the failure
+   * handler: a renewal's failure is the refused call's, and that call's own handling reports it.
+   */
+  pedidoToken(): Observable<TokenResposta> {
+    const corpo = corpoFormulario([
+      ['grant_type', 'password'],
+      ['username', environment.user],
+      ['password', environment.senha],
+    ]);
+    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM), cache: SEM_COPIA }).pipe(
+      map((resposta) => {
+        // A reply without a usable token is a failed token call, not a token to send from now on.
+        if (!tokenNoFormato(resposta)) throw new RespostaForaDoFormato('token');
+        return resposta;
+      }),
+    );
   }
 
   logar(user: DadosLogin): Observable<Resposta<Usuario>> {
@@ -79,7 +96,7 @@ export class ApiService {
       ['senha', user.Senha],
       ['idEmpresa', environment.IdEmpresa],
     ])}`;
-    return this.comTratamento(noFormato('registro', this.comBearer(FORM, (headers) => this.http.post<Resposta<Usuario>>(url, null, { headers, cache: SEM_COPIA }))));
+    return this.comTratamento(noFormato('registro', this.http.post<Resposta<Usuario>>(url, null, this.comToken(FORM))));
   }
 
   novoUsuario(user: NovoUsuario): Observable<RespostaMensagem> {
@@ -137,7 +154,7 @@ export class ApiService {
    */
   obterHistoricoPedidosEmSegundoPlano(idUsuario: number): Observable<Resposta<Pedido[]>> {
     const url = `${this.api}/Usuario/ObterListaHistoricoPedidoUsuario${consulta([['idUsuario', idUsuario]])}`;
-    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.get<Resposta<Pedido[]>>(url, { headers, cache: SEM_COPIA })));
+    return noFormato('lista', this.http.get<Resposta<Pedido[]>>(url, this.comToken(JSON_TYPE)));
   }
 
   obterProdutosMaisVendidos(): Observable<Resposta<ItemMaisPedido[]>> {
@@ -150,7 +167,7 @@ export class ApiService {
       ['novaSenha', dados.SenhaNova],
       ['idUsuario', dados.idUsuario],
     ])}`;
-    return this.comTratamento(this.comBearer(FORM, (headers) => this.http.post<RespostaMensagem>(url, null, { headers, cache: SEM_COPIA })));
+    return this.comTratamento(this.http.post<RespostaMensagem>(url, null, this.comToken(FORM)));
   }
 
   ObterEnderecosEntregaUsuario(idUsuario: number): Observable<Resposta<EnderecoEntregaUsuario[]>> {
@@ -182,12 +199,12 @@ export class ApiService {
   /** Option lists; a failure is the details screen's own business and shows nothing. */
   ListaProdutoItem(idProdutoItemCategoria: number): Observable<Resposta<ProdutoItem[]>> {
     const url = `${this.api}/ProdutoItem/ListaProdutoItem${consulta([['idProdutoItemCategoria', idProdutoItemCategoria]])}`;
-    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItem[]>>(url, null, { headers, cache: SEM_COPIA })));
+    return noFormato('lista', this.http.post<Resposta<ProdutoItem[]>>(url, null, this.comToken(JSON_TYPE)));
   }
 
   ListaProdutoItemCategoria(idProduto: number): Observable<Resposta<ProdutoItemCategoria[]>> {
     const url = `${this.api}/ProdutoItem/ListaProdutoItemCategoria${consulta([['idProduto', idProduto]])}`;
-    return noFormato('lista', this.comBearer(JSON_TYPE, (headers) => this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, { headers, cache: SEM_COPIA })));
+    return noFormato('lista', this.http.post<Resposta<ProdutoItemCategoria[]>>(url, null, this.comToken(JSON_TYPE)));
   }
 
   /**
@@ -219,67 +236,21 @@ export class ApiService {
     this.loadings.dismiss().catch(() => undefined);
   }
 
-  /** The service account's password grant; no customer data goes into it. */
-  private pedidoToken(): Observable<TokenResposta> {
-    const corpo = corpoFormulario([
-      ['grant_type', 'password'],
-      ['username', environment.user],
-      ['password', environment.senha],
-    ]);
-    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM), cache: SEM_COPIA }).pipe(
-      map((resposta) => {
-        // A reply without a usable token is a failed token call, not a token to send from now on.
-        if (!tokenNoFormato(resposta)) throw new RespostaForaDoFormato('token');
-        return resposta;
-      }),
-    );
+  private headers(contentType: string): HttpHeaders {
+    return new HttpHeaders().set('Content-Type', contentType);
   }
 
-  /**
-   * A call with the Bearer header, the token read when the request is built. Tokens expire while
-   * the app runs: when the back end refuses the token (401) a new one is obtained and the call is
-   * sent once more with it. The back end refused the first request, so the repeat cannot do
-   * anything twice; a second refusal is a failure like any other.
-   */
-  private comBearer<T>(contentType: string, enviar: (headers: HttpHeaders) => Observable<T>): Observable<T> {
-    return defer(() => {
-      const usado = this.sessao.ler('ACCESS_TOKEN') ?? '';
-      return enviar(this.headers(contentType, usado)).pipe(
-        catchError((e: unknown) => {
-          if (!(e instanceof HttpErrorResponse && e.status === 401)) return throwError(() => e);
-          return this.tokenRenovado(usado).pipe(switchMap((novo) => enviar(this.headers(contentType, novo))));
-        }),
-      );
-    });
-  }
-
-  /**
-   * A token to replace `recusado`. If another call has already replaced it, that one serves; if a
-   * renewal is under way, its reply serves every call refused meanwhile: one token request.
-   */
-  private tokenRenovado(recusado: string): Observable<string> {
-    const atual = this.sessao.ler('ACCESS_TOKEN') ?? '';
-    if (atual !== recusado) return of(atual);
-    this.renovacao ??= this.pedidoToken().pipe(
-      map((resposta) => resposta.access_token),
-      tap((novo) => this.sessao.gravar('ACCESS_TOKEN', novo)),
-      finalize(() => (this.renovacao = null)),
-      shareReplay({ bufferSize: 1, refCount: false }),
-    );
-    return this.renovacao;
-  }
-
-  private headers(contentType: string, token?: string): HttpHeaders {
-    const headers = new HttpHeaders().set('Content-Type', contentType);
-    return token === undefined ? headers : headers.set('Authorization', 'Bearer ' + token);
+  /** The options of a call that carries the service token (put on it by `tokenAcessoInterceptor`). */
+  private comToken(contentType: string) {
+    return { headers: this.headers(contentType), context: new HttpContext().set(COM_TOKEN, true), cache: SEM_COPIA };
   }
 
   private postJson<T>(url: string, corpo: object | null, formato?: FormatoResultado): Observable<T> {
-    return this.comTratamento(noFormato(formato, this.comBearer(JSON_TYPE, (headers) => this.http.post<T>(url, corpo, { headers, cache: SEM_COPIA }))));
+    return this.comTratamento(noFormato(formato, this.http.post<T>(url, corpo, this.comToken(JSON_TYPE))));
   }
 
   private get<T>(url: string, contentType: string, formato?: FormatoResultado): Observable<T> {
-    return this.comTratamento(noFormato(formato, this.comBearer(contentType, (headers) => this.http.get<T>(url, { headers, cache: SEM_COPIA }))));
+    return this.comTratamento(noFormato(formato, this.http.get<T>(url, this.comToken(contentType))));
   }
 
   private comTratamento<T>(pedido: Observable<T>): Observable<T> {

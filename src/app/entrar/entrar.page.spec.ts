@@ -81,16 +81,15 @@ describe('sign-in', () => {
 
   const form = (cpf: string, senha: string) => (page as unknown as { form: { setValue(v: object): void } }).form.setValue({ Cpf: cpf, Senha: senha });
 
-  it('asks for the start-up token only once the form has been drawn', async () => {
+  it('asks for the start-up token once per run: a second sign-in screen asks for none', async () => {
     const quadros: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => quadros.push(f));
     try {
       const outra = TestBed.runInInjectionContext(() => new EntrarPage());
       outra.ngOnInit();
+      quadros.splice(0).forEach((f) => f(0));
       await settle();
       expect(api.tokens).toHaveLength(1);
-      quadros.splice(0).forEach((f) => f(0));
-      await vi.waitFor(() => expect(api.tokens).toHaveLength(2));
     } finally {
       vi.unstubAllGlobals();
     }

@@ -20,7 +20,7 @@ import { EnvioUnico } from '../shared/envio-unico';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
-import { depoisDoQuadro } from '../../platform/ocioso';
+import { TokenAcessoService } from '../../services/token-acesso.service';
 
 /** Shown when "Manter-me conectado" was on but the device would not keep the sign-in. */
 export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conectado neste aparelho. Na próxima vez, entre com CPF e senha.';
@@ -49,6 +49,7 @@ export class EntrarPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly loginLembrado = inject(LoginLembradoService);
   private readonly mensagens = inject(MensagemService);
+  private readonly tokens = inject(TokenAcessoService);
 
   /** One sign-in at a time, typed or automatic: taps on "Entrar" meanwhile are ignored. */
   private readonly envio = new EnvioUnico();
@@ -72,24 +73,9 @@ export class EntrarPage implements OnInit {
   /** The stay-connected toggle. */
   readonly conectado = signal(false);
 
-  /**
-   * The token call made when the screen is created; every sign-in waits for it. It resolves to
-   * false when that call failed, and the next sign-in then asks for a token again, so a customer
-   * never has to restart the app after one failed start.
-   */
-  private token: Promise<boolean> = Promise.resolve(false);
-
   ngOnInit(): void {
-    // The indicator and the request start once the form has been drawn: setting them up costs
-    // the first frame of the app a few dozen milliseconds on a slow phone, and a sign-in waits
-    // for the token all the same.
-    this.token = new Promise<void>((ok) => depoisDoQuadro(ok)).then(() => {
-      void this.loading.showLoader();
-      return this.buscarToken().then((ok) => {
-        if (ok) void this.loading.hideLoader();
-        return ok;
-      });
-    });
+    // The run's access token; every sign-in waits for it.
+    void this.tokens.iniciar();
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -104,7 +90,7 @@ export class EntrarPage implements OnInit {
   async entradaAutomatico(login: DadosLogin): Promise<void> {
     await this.envio.rodar(async () => {
       void this.loading.showLoader();
-      if (!(await this.tokenPronto())) return;
+      if (!(await this.tokens.pronto())) return;
       try {
         const resposta = await firstValueFrom(this.api.logar({ Cpf: login.Cpf, Senha: login.Senha }));
         this.sessao.gravar('usuario', resposta.Resultado);
@@ -122,7 +108,7 @@ export class EntrarPage implements OnInit {
       void this.loading.showLoader();
       const { Cpf, Senha } = this.form.getRawValue();
       const cpf = cpfSemMascara(Cpf);
-      if (!(await this.tokenPronto())) return;
+      if (!(await this.tokens.pronto())) return;
       let usuario: Usuario;
       try {
         usuario = (await firstValueFrom(this.api.logar({ Cpf: cpf, Senha }))).Resultado;
@@ -151,22 +137,5 @@ export class EntrarPage implements OnInit {
     } catch {
       void this.mensagens.mensagem(TEXTO_LOGIN_NAO_LEMBRADO, 'warning');
     }
-  }
-
-  private async buscarToken(): Promise<boolean> {
-    try {
-      const resposta = await firstValueFrom(this.api.token());
-      this.sessao.gravar('ACCESS_TOKEN', resposta.access_token);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Waits for the start-up token; after a failed one, asks again once before signing in. */
-  private async tokenPronto(): Promise<boolean> {
-    if (await this.token) return true;
-    this.token = this.buscarToken();
-    return this.token;
   }
 }
