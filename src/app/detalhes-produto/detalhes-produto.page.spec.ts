@@ -281,18 +281,26 @@ describe('DetalhesProdutoPage', () => {
       expect(loading.showLoader).toHaveBeenCalledTimes(1 + PEDIDOS_SIMULTANEOS + 1);
     });
 
-    it('replies that come within one frame are shown together, in the order they came', async () => {
+    it('replies that come within one frame are shown together, in the order they came; the last reply shows at once', async () => {
       await abrir(produto(0));
-      await responderGrupos(muitosGrupos(3));
-      for (const id of [5002, 5000, 5001]) {
+      await responderGrupos(muitosGrupos(5));
+      const responder = (id: number) => {
         opcoes.get(id)!.next({ Resultado: [opcao(id, `Op ${id}`, 1)] });
         opcoes.get(id)!.complete();
-      }
+      };
+      for (const id of [5002, 5000, 5001]) responder(id);
       await Promise.resolve();
       fixture.detectChanges();
       expect(cabecalhos()).toEqual([]);
       await assentar();
       expect(cabecalhos()).toEqual(['Grupo 2', 'Grupo 0', 'Grupo 1']);
+      // With every reply in, the groups are shown without waiting for a frame: a tap on
+      // "Adicionar" that waited for them checks them all.
+      responder(5004);
+      responder(5003);
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect(cabecalhos()).toEqual(['Grupo 2', 'Grupo 0', 'Grupo 1', 'Grupo 4', 'Grupo 3']);
     });
 
     it.each([
@@ -338,16 +346,26 @@ describe('DetalhesProdutoPage', () => {
       expect(el.disabled).toBe(true);
     }, 60_000);
 
-    it('leaving the screen sends none of the requests still waiting their turn', async () => {
+    it('leaving the screen sends none of the requests still waiting their turn, and the replies still out change nothing', async () => {
       await abrir(produto(0));
       await responderGrupos(muitosGrupos(PEDIDOS_SIMULTANEOS * 3));
+      await responderOpcoes(5000, [opcao(1, 'A', 1)]);
+      expect(cabecalhos()).toEqual(['Grupo 0']);
+      // A tap waiting for the remaining groups when the customer leaves.
+      void page.adcProduto();
       fixture.destroy();
-      for (const [id] of [...opcoes]) {
-        opcoes.get(id)!.next({ Resultado: [opcao(id, 'x', 1)] });
-        opcoes.get(id)!.complete();
+      const enviados = api.ListaProdutoItem.mock.calls.length;
+      expect(enviados).toBe(PEDIDOS_SIMULTANEOS + 1);
+      for (const [id, s] of opcoes) {
+        expect(s.observed).toBe(false);
+        s.next({ Resultado: [opcao(id, 'x', 1)] });
+        s.complete();
       }
-      await new Promise((ok) => setTimeout(ok, 0));
-      expect(api.ListaProdutoItem).toHaveBeenCalledTimes(PEDIDOS_SIMULTANEOS);
+      await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+      expect(api.ListaProdutoItem).toHaveBeenCalledTimes(enviados);
+      expect(page['ListaAdicional']().map((g) => g.categoria)).toEqual(['Grupo 0']);
+      expect(sacola.adicionarNaSacola).not.toHaveBeenCalled();
+      expect(mensagens.mensagem).not.toHaveBeenCalled();
     });
   });
 });

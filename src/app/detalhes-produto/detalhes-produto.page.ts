@@ -23,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, removeCircle } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { EMPTY, Observable, catchError, from, ignoreElements, mergeMap, switchMap, tap } from 'rxjs';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { ehProdutoComPreco, ehProdutoSabor, escolherOpcao, maiorOpcao, opcoesParaSacola, somaOpcoes, valorDetalhes } from '../../domain/precos';
 import { Produto, ProdutoItem, ProdutoItemCategoria } from '../../domain/registros';
@@ -92,12 +92,8 @@ export class DetalhesProdutoPage implements OnInit {
   private readonly parametros = inject(ParametrosService);
   private readonly sacola = inject(ProdutosService);
   private readonly nav = inject(NavController);
-  /** Once the screen is left, the option requests still waiting their turn are not sent. */
-  private encerrada = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.encerrada = true));
-  }
+  /** Once the screen is left, no option request is sent and no reply still out changes anything. */
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The product handed over by the product list, exactly as it held it; null when nothing was handed over. */
   protected readonly produto = signal<Produto | null>(null);
@@ -175,41 +171,45 @@ export class DetalhesProdutoPage implements OnInit {
     if (!produto) return;
     void this.loading.showLoader();
     this.carregando = true;
-    this.opcoesCarregadas = firstValueFrom(this.api.ListaProdutoItemCategoria(produto.Id))
-      .then(
-        (resposta) => this.ListaAdicionaisProduto(resposta?.Resultado ?? []),
-        // No groups could be loaded: the product is added with no options, and nothing is shown.
-        () => undefined,
-      )
-      .finally(() => (this.carregando = false));
+    this.opcoesCarregadas = new Promise<void>((prontas) => {
+      const carga = this.api
+        .ListaProdutoItemCategoria(produto.Id)
+        .pipe(
+          // No groups could be loaded: the product is added with no options, and nothing is shown.
+          catchError(() => EMPTY),
+          switchMap((resposta) => this.ListaAdicionaisProduto(resposta.Resultado)),
+        )
+        .subscribe({
+          complete: () => {
+            this.carregando = false;
+            prontas();
+          },
+        });
+      // Leaving the screen ends every request still out or waiting its turn: no reply changes
+      // anything any more, and a tap on "Adicionar" still waiting for them never goes on.
+      this.destroyRef.onDestroy(() => carga.unsubscribe());
+    });
   }
 
   /**
    * Every group's options are requested, in list order, a few at a time (each of the first
    * requests puts up the loading indicator); each group is shown as its reply arrives, so the
-   * groups stand in reply order. A group whose options cannot be loaded is never shown. Settles
+   * groups stand in reply order. A group whose options cannot be loaded is never shown. Completes
    * once every reply is in and shown.
    */
-  ListaAdicionaisProduto(grupos: readonly ProdutoItemCategoria[]): Promise<void> {
-    const lista = Array.isArray(grupos) ? grupos : [];
-    let proximo = 0;
-    const fila = async (): Promise<void> => {
-      while (proximo < lista.length && !this.encerrada) {
-        const grupo = lista[proximo++];
-        try {
-          const resposta = await firstValueFrom(this.api.ListaProdutoItem(grupo.Id));
-          const adicionais = resposta?.Resultado;
-          this.chegou({ categoria: grupo.Nome, adicionais: Array.isArray(adicionais) && adicionais.length > 0 ? adicionais : null });
-        } catch {
+  ListaAdicionaisProduto(grupos: readonly ProdutoItemCategoria[]): Observable<never> {
+    return from(grupos).pipe(
+      mergeMap((grupo, i) => {
+        if (i < PEDIDOS_SIMULTANEOS) void this.loading.showLoader();
+        return this.api.ListaProdutoItem(grupo.Id).pipe(
+          tap(({ Resultado }) => this.chegou({ categoria: grupo.Nome, adicionais: Resultado.length > 0 ? Resultado : null })),
           // This group's options could not be loaded: it is not shown and not required.
-        }
-      }
-    };
-    const filas = Array.from({ length: Math.min(PEDIDOS_SIMULTANEOS, lista.length) }, () => {
-      void this.loading.showLoader();
-      return fila();
-    });
-    return Promise.all(filas).then(() => this.mostrarChegados());
+          catchError(() => EMPTY),
+        );
+      }, PEDIDOS_SIMULTANEOS),
+      ignoreElements(),
+      tap({ complete: () => this.mostrarChegados() }),
+    );
   }
 
   private chegou(grupo: GrupoAdicional): void {
