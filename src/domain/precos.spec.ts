@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   LinhaSacola,
-  chaveLinhaSacola,
   escolherOpcao,
   mesmasLinhas,
   montarLinhas,
@@ -15,7 +14,7 @@ import {
   valorDetalhes,
 } from './precos';
 import { PedidoItem, Produto, ProdutoItem } from './registros';
-import { EntradaSacola, entradasIguais } from './sacola';
+import { EntradaSacola, chaveLinhaSacola, entradasIguais } from './sacola';
 
 const opcao = (Id: number, Valor: number | string, Nome = `op${Id}`, Categoria?: string): ProdutoItem =>
   Categoria === undefined ? { Id, Nome, Valor } : { Id, Nome, Valor, Categoria };
@@ -116,18 +115,21 @@ describe('bag lines, subtotals and total', () => {
   const xw = [opcao(1, 30, 'x', 'Sabor 1'), opcao(3, 0, 'w', 'Sabor 2')];
   const z = [opcao(8, 3, 'z', 'Extra'), opcao(9, 2.5, 'k', 'Molho')];
 
-  // Grouping must agree with the equality rule of the bag's plus, minus and delete, pair by pair.
-  it.each<[string, EntradaSacola, EntradaSacola]>([
-    ['same product, same options', entrada(pizza, xy), entrada(pizza, xy.map((o) => ({ ...o })))],
-    ['another product, same options', entrada(pizza, xy), entrada(produto(41, 0), xy)],
-    ['an Id of another type', entrada(lanche, z), { ...entrada(lanche, z), Id: '31' as unknown as number }],
-    ['options in another order', entrada(pizza, xy), entrada(pizza, [...xy].reverse())],
-    ['one option differs', entrada(pizza, xy), entrada(pizza, xw)],
-    ['no options against an empty list', { ...entrada(lanche, []), Adicional: undefined as unknown as ProdutoItem[] }, entrada(lanche, [])],
-    ['no options on both', { ...entrada(lanche, []), Adicional: undefined as unknown as ProdutoItem[] }, { ...entrada(lanche, []), Adicional: undefined as unknown as ProdutoItem[] }],
-  ])('one line exactly when the entries are equal: %s', (_caso, a, b) => {
+  // One rule for "the same line": grouping, the bag's plus, minus and delete, and the order still out.
+  it.each<[string, EntradaSacola, EntradaSacola, boolean]>([
+    ['same product, same options', entrada(pizza, xy), entrada(pizza, xy.map((o) => ({ ...o }))), true],
+    ['another product, same options', entrada(pizza, xy), entrada(produto(41, 0), xy), false],
+    ['an Id of another type', entrada(lanche, z), { ...entrada(lanche, z), Id: '31' as unknown as number }, false],
+    ['options in another order', entrada(pizza, xy), entrada(pizza, [...xy].reverse()), false],
+    ['one option differs', entrada(pizza, xy), entrada(pizza, xw), false],
+    ['an option\'s price differs', entrada(pizza, xy), entrada(pizza, [xy[0], { ...xy[1], Valor: 1 }]), false],
+    ['no options against an empty list', { ...entrada(lanche, []), Adicional: undefined as unknown as ProdutoItem[] }, entrada(lanche, []), false],
+    ['no options on both', { ...entrada(lanche, []), Adicional: undefined as unknown as ProdutoItem[] }, { ...entrada(lanche, []), Adicional: undefined as unknown as ProdutoItem[] }, true],
+  ])('one line exactly when the entries are equal: %s', (_caso, a, b, iguais) => {
+    expect(entradasIguais(a, b)).toBe(iguais);
+    expect(chaveLinhaSacola(a) === chaveLinhaSacola(b)).toBe(iguais);
     const linhas = montarLinhas([a, entrada(produto(99, 5), []), b]);
-    expect(linhas.length === 2).toBe(entradasIguais(a, b));
+    expect(linhas.length).toBe(iguais ? 2 : 3);
   });
 
   it('groups equal entries wherever they stand, in first-entry order', () => {

@@ -1,5 +1,5 @@
 import { PedidoItem, ProdutoItem } from './registros';
-import { EntradaSacola, copiaEntrada } from './sacola';
+import { EntradaSacola, chaveLinhaSacola, copiaEntrada } from './sacola';
 import { valorNumerico } from './valor';
 
 /**
@@ -66,9 +66,9 @@ export function valorDetalhes(produto: { PrecoVenda: unknown }, unidade: number,
 }
 
 /**
- * Groups the bag's entries into lines: equal entries (same product, same options in the same
- * order) make one line wherever they stand, and lines keep the order of their first entry. Each
- * line is a copy of its first entry; the entries themselves are not changed.
+ * Groups the bag's entries into lines: equal entries (one `chaveLinhaSacola`) make one line
+ * wherever they stand, and lines keep the order of their first entry. Each line is a copy of its
+ * first entry; the entries themselves are not changed.
  *
  * Given the lines built before (`anteriores`), a line that still reads the same (same first
  * entry's fields, same count and options' sum) is that earlier object, so a screen redraws only
@@ -92,28 +92,10 @@ export function montarLinhas(entradas: readonly EntradaSacola[], anteriores: rea
       continue;
     }
     const nova = { ...primeira, count, totalAdicional: somaOpcoes(primeira.Adicional) };
-    chavesDasLinhas.set(nova, chave);
     primeiras.set(nova, primeira);
     linhas.push(nova);
   }
   return linhas;
-}
-
-/**
- * The key of each entry and line seen, worked out once: the bag groups hundreds of entries again
- * at every tap, and a screen tracks its cards by the key on every redraw. Entries and lines are
- * never changed in place (a change makes new ones), so an object's key stays its own.
- */
-const chavesDasLinhas = new WeakMap<object, string>();
-
-/** The key a line is grouped (and drawn) by: the same for every entry of the line. */
-export function chaveLinhaSacola(linha: Pick<LinhaSacola, 'Id' | 'Adicional'>): string {
-  let chave = chavesDasLinhas.get(linha);
-  if (chave === undefined) {
-    chave = chaveLinha(linha);
-    chavesDasLinhas.set(linha, chave);
-  }
-  return chave;
 }
 
 /** The entry each line built here was copied from. */
@@ -127,11 +109,6 @@ function mesmaLinha(anterior: LinhaSacola, primeira: EntradaSacola, count: numbe
   const daLinha = (k: string) => k !== 'count' && k !== 'totalAdicional';
   const campos = Object.keys(primeira).filter(daLinha) as (keyof EntradaSacola)[];
   return Object.keys(anterior).filter(daLinha).length === campos.length && campos.every((k) => anterior[k] === primeira[k]);
-}
-
-/** Equal for two entries exactly when `entradasIguais` holds for them (the Id compared with its type). */
-function chaveLinha(entrada: Pick<EntradaSacola, 'Id' | 'Adicional'>): string {
-  return `${typeof entrada.Id}:${String(entrada.Id)}|${JSON.stringify(entrada.Adicional)}`;
 }
 
 /**

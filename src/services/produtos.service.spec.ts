@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { chaveLinhaSacola } from '../domain/precos';
+import { chaveLinhaSacola } from '../domain/sacola';
 import { EntradaSacola } from '../domain/sacola';
 import { DeviceStore } from '../platform/device-store';
 import { MensagemService } from './mensagem.service';

@@ -1,15 +1,13 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { chaveLinhaSacola } from '../domain/precos';
 import { LinhaPendente, semOsEnviados } from '../domain/pedido-pendente';
-import { EntradaSacola, copiaEntrada, entradasIguais } from '../domain/sacola';
+import { EntradaSacola, chaveLinhaSacola, copiaEntrada, entradasIguais } from '../domain/sacola';
 import { FORMA_DISPOSITIVO } from '../platform/chaves';
 import { DeviceStore } from '../platform/device-store';
 import { MensagemService } from './mensagem.service';
 
-/** Entries equal to the line (as `entradasIguais` says), by the key the bag keeps for each entry. */
+/** Entries of the line. */
 function daLinha(linha: EntradaSacola): (entrada: EntradaSacola) => boolean {
-  const chave = chaveLinhaSacola(linha);
-  return (entrada) => chaveLinhaSacola(entrada) === chave;
+  return (entrada) => entradasIguais(entrada, linha);
 }
 
 /** Told once per run when the device will not keep the bag (full, or refusing writes). */
