@@ -1,4 +1,5 @@
 import { falhaNumeroCasa } from './endereco-formulario';
+import { campo } from './formas';
 import { EnderecoComApelido, ViaCepResposta } from './registros';
 
 /** What the add pop-up collects; the edit pop-up collects the same but the nickname. */
@@ -85,6 +86,5 @@ export function enderecoDoCep(resposta: ViaCepResposta | null | undefined, d: Da
  */
 export function textoRespostaSalvar(resposta: unknown): string {
   if (typeof resposta === 'string') return resposta;
-  if (resposta && typeof resposta === 'object' && 'Mensagem' in resposta) return texto((resposta as { Mensagem: unknown }).Mensagem);
-  return '';
+  return texto(campo(resposta, 'Mensagem'));
 }

@@ -1,3 +1,4 @@
+import { ehRegistro } from './formas';
 import { Endereco, Frete, GeocodingResposta, LatLong, PedidoFrete, RespostaFrete } from './registros';
 
 /** A member the record lacks, or holds as null, is left blank rather than written as "null". */
@@ -35,6 +36,5 @@ export function pedidoFrete(usuario: LatLong, empresa: LatLong, IdEmpresa: numbe
 /** The fee record of a fee reply; an absent record or an empty list (outside the delivery area) is none. */
 export function freteDaResposta(resposta: RespostaFrete | null | undefined): Frete | null {
   const r = resposta?.Resultado;
-  if (r == null || Array.isArray(r) || typeof r !== 'object') return null;
-  return r;
+  return ehRegistro(r) ? r : null;
 }

@@ -1,6 +1,7 @@
 import { Endereco, EnderecoEntregaUsuario, Frete, LatLong, Usuario } from '../domain/registros';
 import { PedidoPendente } from '../domain/pedido-pendente';
 import { EntradaSacola } from '../domain/sacola';
+import { ehDonoSacola, ehEndereco, ehEnderecosEntrega, ehFrete, ehPedidoPendente, ehPosicao, ehSacola, ehTexto, ehUsuario } from '../domain/formas';
 
 /**
  * What each session key holds. Reading a key through this map gives its record type, so no caller
@@ -42,61 +43,28 @@ export interface ChavesDispositivo {
   'pedido-pendente': PedidoPendente;
 }
 
-/** A plain record: an object that is not a list. */
-function registro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const texto = (v: unknown) => typeof v === 'string';
-const numero = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const textoOuNumero = (v: unknown) => texto(v) || numero(v);
-
-/** An address: a record with its street, and whichever of its other parts it holds as text (the number may be a number). */
-function endereco(v: unknown): boolean {
-  return (
-    registro(v) &&
-    texto(v['Logradouro']) &&
-    (v['Numero'] == null || textoOuNumero(v['Numero'])) &&
-    ['Bairro', 'Cidade', 'UF', 'Cep'].every((c) => v[c] == null || texto(v[c]))
-  );
-}
-
-function posicao(v: unknown): boolean {
-  return registro(v) && numero(v['latitude']) && numero(v['longitude']);
-}
-
-/** One unit in the bag: a product with its key and its list of chosen options. */
-export function entradaSacolaValida(v: unknown): boolean {
-  return registro(v) && numero(v['Id']) && Array.isArray(v['Adicional']) && v['Adicional'].every(registro);
-}
-
 /**
- * What a stored value must look like to count as its record. Text that parses as JSON but is not
- * the record (a number, a list where a record belongs, a record without the members the screens
- * read) is as damaged as text that does not parse: it counts as no value, and the next write of
- * the key puts a sound record back.
+ * Which shape (of `domain/formas.ts`) a stored value must have to count as its key's record. Text
+ * that parses as JSON but is not the record (a number, a list where a record belongs, a record
+ * without the members the screens read) is as damaged as text that does not parse: it counts as
+ * no value, and the next write of the key puts a sound record back.
  */
 export const FORMA_SESSAO: { readonly [K in keyof ChavesSessao]: (v: unknown) => boolean } = {
-  ACCESS_TOKEN: texto,
-  usuario: (v) => registro(v) && numero(v['Id']),
-  EnderecoEmpresa: endereco,
-  FreteEndereco: texto,
+  ACCESS_TOKEN: ehTexto,
+  usuario: ehUsuario,
+  EnderecoEmpresa: ehEndereco,
+  FreteEndereco: ehTexto,
 };
 
 export const FORMA_DISPOSITIVO: { readonly [K in keyof ChavesDispositivo]: (v: unknown) => boolean } = {
-  sacola: (v) => Array.isArray(v) && v.every(entradaSacolaValida),
-  'endereco-entrega': endereco,
-  meusEnderecos: (v) => Array.isArray(v) && v.every((e) => registro(e) && endereco(e['Endereco'])),
-  frete: (v) => registro(v) && textoOuNumero(v['Id']) && textoOuNumero(v['Valor']),
-  LatLongEmpresa: posicao,
-  LatLongUser: posicao,
-  'cliente-sacola': (v) => registro(v) && numero(v['IdUsuario']),
-  'pedido-pendente': (v) =>
-    registro(v) &&
-    numero(v['IdUsuario']) &&
-    texto(v['Enviado']) &&
-    Array.isArray(v['Linhas']) &&
-    v['Linhas'].every((l) => entradaSacolaValida(l) && numero((l as Record<string, unknown>)['Quantidade'])),
+  sacola: ehSacola,
+  'endereco-entrega': ehEndereco,
+  meusEnderecos: ehEnderecosEntrega,
+  frete: ehFrete,
+  LatLongEmpresa: ehPosicao,
+  LatLongUser: ehPosicao,
+  'cliente-sacola': ehDonoSacola,
+  'pedido-pendente': ehPedidoPendente,
 };
 
 /** The value if it has its key's form; anything else (damaged) is no value. */

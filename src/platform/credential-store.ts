@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { ehChaveCifra } from '../domain/formas';
 import { noAparelho } from './nativo';
 
 /**
@@ -102,7 +103,7 @@ export class WebCryptoCredentialBackend implements CredentialBackend {
       const existing = await this.records.get<unknown>(MASTER_KEY);
       // Anything but a usable AES-GCM key (a damaged record) is replaced, so the next remembered
       // sign-in can be kept again; what was encrypted under the lost key then reads as no value.
-      if (chaveUtil(existing)) return existing;
+      if (ehChaveCifra(existing)) return existing;
       // Not extractable: script on the page can use the key but never read it out.
       const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.records.put(MASTER_KEY, created);
@@ -112,19 +113,6 @@ export class WebCryptoCredentialBackend implements CredentialBackend {
     this.key.catch(() => (this.key = undefined));
     return this.key;
   }
-}
-
-function chaveUtil(valor: unknown): valor is CryptoKey {
-  const chave = valor as Partial<CryptoKey> | null | undefined;
-  return (
-    typeof chave === 'object' &&
-    chave !== null &&
-    chave.type === 'secret' &&
-    chave.algorithm?.name === 'AES-GCM' &&
-    Array.isArray(chave.usages) &&
-    chave.usages.includes('encrypt') &&
-    chave.usages.includes('decrypt')
-  );
 }
 
 /** The phone's Keychain / Keystore, loaded only in the native shells. */

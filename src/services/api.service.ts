@@ -31,7 +31,7 @@ import {
   UsuarioEditar,
   ViaCepResposta,
 } from '../domain/registros';
-import { FormatoResultado, RespostaForaDoFormato, resultadoNoFormato, tokenNoFormato } from '../domain/formato-resposta';
+import { FormatoResultado, RespostaForaDoFormato, campo, resultadoNoFormato, tokenNoFormato } from '../domain/formas';
 import { codificar, consulta, corpoFormulario } from '../domain/url';
 import { SessionStore } from '../platform/session-store';
 import { MensagemService } from './mensagem.service';
@@ -215,16 +215,18 @@ export class ApiService {
    */
   handleError(error: unknown): Observable<never> {
     const falha = error instanceof HttpErrorResponse ? error : null;
-    const corpo = falha?.error;
+    const corpo: unknown = falha?.error;
+    const erro = campo(corpo, 'error');
+    const mensagem = campo(corpo, 'Mensagem');
     const foraDoFormato = error instanceof RespostaForaDoFormato;
     const semResposta = !foraDoFormato && (!falha || falha.status === 0 || corpo instanceof ProgressEvent || falha.message.startsWith('Http failure during parsing'));
     this.fecharIndicadorDoTopo();
     if (semResposta) {
       void this.mensagens.mensagem('Um erro ocorreu:' + mensagemSemSegredos(error), 'danger');
-    } else if (corpo && typeof corpo === 'object' && corpo.error) {
-      void this.mensagens.mensagem(`${corpo.error}, ${corpo.error_description ?? ''}`, 'danger');
-    } else if (corpo && typeof corpo === 'object' && corpo.Mensagem) {
-      void this.mensagens.mensagem(String(corpo.Mensagem), 'danger');
+    } else if (erro) {
+      void this.mensagens.mensagem(`${erro}, ${campo(corpo, 'error_description') ?? ''}`, 'danger');
+    } else if (mensagem) {
+      void this.mensagens.mensagem(String(mensagem), 'danger');
     } else {
       void this.mensagens.mensagem(TEXTO_FALHA, 'danger');
     }

@@ -225,6 +225,7 @@ describe('DetalhesProdutoPage', () => {
 
   it.each([
     { caso: 'nothing handed over', p: null, way: true },
+    { caso: 'a list handed over instead of a product', p: [produto(0)] as unknown as Produto, way: true },
     { caso: 'a price that is neither above nor equal to 0', p: produto(null), way: false },
     { caso: 'a negative price', p: produto(-3), way: false },
   ])('header only, no requests: $caso', async ({ p, way }) => {

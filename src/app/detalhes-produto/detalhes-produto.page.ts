@@ -26,6 +26,7 @@ import { addCircle, arrowBack, removeCircle } from 'ionicons/icons';
 import { EMPTY, Observable, catchError, from, ignoreElements, mergeMap, switchMap, tap } from 'rxjs';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { ehProdutoComPreco, ehProdutoSabor, escolherOpcao, maiorOpcao, opcoesParaSacola, somaOpcoes, valorDetalhes } from '../../domain/precos';
+import { ehRegistro } from '../../domain/formas';
 import { Produto, ProdutoItem, ProdutoItemCategoria } from '../../domain/registros';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
@@ -162,7 +163,7 @@ export class DetalhesProdutoPage implements OnInit {
 
   ngOnInit(): void {
     const produto = this.parametros.receber<Produto>();
-    this.produto.set(produto && typeof produto === 'object' ? produto : null);
+    this.produto.set(ehRegistro(produto) ? produto : null);
     if (this.comPreco() || this.sabor()) this.ListaAdicionaisCategoria();
   }
 

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { CAMPOS_ENDERECO, CHECAGENS_ENDERECO, CampoEndereco } from '../../domain/endereco-formulario';
+import { campo, ehNumero } from '../../domain/formas';
 import { Endereco } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
@@ -123,9 +124,9 @@ export class EnderecoUsuarioPage {
   private lembrarSalvo(corpo: Endereco, resultado: unknown): void {
     const atual = this.sessao.ler('usuario');
     if (!atual) return;
-    const id = resultado && typeof resultado === 'object' && typeof (resultado as Endereco).Id === 'number' ? (resultado as Endereco).Id : undefined;
+    const id = campo(resultado, 'Id');
     const Endereco: Endereco = { ...(atual.Endereco ?? {}), ...corpo };
-    if (id !== undefined) Endereco.Id = id;
+    if (ehNumero(id)) Endereco.Id = id;
     this.sessao.gravar('usuario', { ...atual, Endereco });
   }
 }

@@ -16,6 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { comFotosReescritas, gruposProdutos } from '../../domain/catalogo';
 import { filtroPesquisa } from '../../domain/filtros';
+import { ehRegistro } from '../../domain/formas';
 import { Idade, calcularIdade } from '../../domain/idade';
 import { FiltroProdutos, Produto, Usuario } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
@@ -128,7 +129,7 @@ export class ProdutosPage implements OnInit {
 
   ngOnInit(): void {
     const item = this.parametros.receber<FiltroProdutos>();
-    this.item = item && typeof item === 'object' ? item : null;
+    this.item = ehRegistro(item) ? item : null;
     this.usuario = this.sessao.ler('usuario');
     if (!this.item) {
       this.semFiltro.set(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatoResultado, resultadoNoFormato, tokenNoFormato } from './formato-resposta';
+import { FormatoResultado, campo, ehChaveCifra, ehEndereco, ehEntradaSacola, ehUsuario, resultadoNoFormato, tokenNoFormato } from './formas';
 
 describe('resultadoNoFormato', () => {
   it.each<[string, unknown, FormatoResultado, boolean]>([
@@ -34,5 +34,35 @@ describe('tokenNoFormato', () => {
     ['null instead of the record', null, false],
   ])('%s', (_nome, resposta, esperado) => {
     expect(tokenNoFormato(resposta)).toBe(esperado);
+  });
+});
+
+describe('campo', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a member of a record', { Mensagem: 'Salvo' }, 'Salvo'],
+    ['a member the record lacks', { Id: 1 }, undefined],
+    ['a list, which has no members', [{ Mensagem: 'x' }], undefined],
+    ['a text', 'Mensagem', undefined],
+    ['null', null, undefined],
+  ])('%s', (_nome, valor, esperado) => {
+    expect(campo(valor, 'Mensagem')).toBe(esperado);
+  });
+});
+
+describe('record shapes', () => {
+  it.each<[string, (v: unknown) => boolean, unknown, boolean]>([
+    ['an address with its number as a number', ehEndereco, { Logradouro: 'Rua A', Numero: 12, Cidade: 'São Paulo' }, true],
+    ['an address without its street', ehEndereco, { Numero: '12' }, false],
+    ['an address whose city is a number', ehEndereco, { Logradouro: 'Rua A', Cidade: 7 }, false],
+    ['a bag entry', ehEntradaSacola, { Id: 3, Adicional: [{ Id: 30 }] }, true],
+    ['a bag entry whose Id is a text', ehEntradaSacola, { Id: '3', Adicional: [] }, false],
+    ['a bag entry with a stray option', ehEntradaSacola, { Id: 3, Adicional: [null] }, false],
+    ['a customer', ehUsuario, { Id: 5, Nome: 'Ana' }, true],
+    ['a customer whose Id is NaN', ehUsuario, { Id: Number.NaN }, false],
+    ['an AES-GCM key for both uses', ehChaveCifra, { type: 'secret', algorithm: { name: 'AES-GCM' }, usages: ['encrypt', 'decrypt'] }, true],
+    ['a key that only encrypts', ehChaveCifra, { type: 'secret', algorithm: { name: 'AES-GCM' }, usages: ['encrypt'] }, false],
+    ['a key record without its algorithm', ehChaveCifra, { type: 'secret', usages: ['encrypt', 'decrypt'] }, false],
+  ])('%s', (_nome, forma, valor, esperado) => {
+    expect(forma(valor)).toBe(esperado);
   });
 });
