@@ -267,3 +267,34 @@ test.describe('product details with hostile amounts of options', () => {
     ]);
   });
 });
+
+test.describe('product details on a slow connection', () => {
+  test('leaving while the option replies are out ends them: the tap on "Adicionar" that waited adds nothing', async ({ page, sandbox }) => {
+    await sandbox.control('store', { open: true });
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await openProductList(page, X_BURGUER.categoria);
+    await sandbox.control('delay', { operation: '/ProdutoItem/ListaProdutoItem', ms: 20_000, times: 'always' });
+    const opcoes = (r: { url(): string }) => r.url().includes('/ProdutoItem/ListaProdutoItem?');
+    let enviados = 0;
+    const encerrados: string[] = [];
+    page.on('request', (r) => void (opcoes(r) && enviados++));
+    page.on('requestfailed', (r) => void (opcoes(r) && encerrados.push(r.failure()?.errorText ?? '')));
+
+    await openProduct(page, X_BURGUER.descricao);
+    const d = detailsScreen(page);
+    await expect(d.title).toHaveText(X_BURGUER.descricao);
+    await expect.poll(() => enviados).toBe(2);
+    // The tap waits for the groups under the indicator, which closes by itself.
+    await d.add.click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await d.screen.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/produtos$/);
+
+    // Both requests still out were ended with the screen: no reply can reach it any more.
+    await expect.poll(() => encerrados.length).toBe(2);
+    expect(encerrados.every((e) => /ERR_ABORTED/.test(e))).toBe(true);
+    await expect(itemAddedDialog(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await deviceStore(page)).not.toHaveProperty('sacola');
+  });
+});
