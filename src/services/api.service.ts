@@ -243,7 +243,7 @@ export class ApiService {
   }
 
   /** The options of a call that carries the service token (put on it by `tokenAcessoInterceptor`). */
-  private comToken(contentType: string) {
+  private comToken(contentType: string): { headers: HttpHeaders; context: HttpContext; cache: RequestCache } {
     return { headers: this.headers(contentType), context: new HttpContext().set(COM_TOKEN, true), cache: SEM_COPIA };
   }
 
