@@ -30,7 +30,8 @@ function outputPath(args: string[]): string {
  * it is kept because `npm run bench` shows it pays: without it the first download is some thirty
  * shared chunks (the lazily loaded screens share the framework in many different subsets), the
  * builder hints only some of them in the page, and the browser finds the rest one level at a time
- * (the sign-in ready in about 1.2 times the time with it). With it the first download is one file.
+ * (the sign-in ready in 1.2 to 1.4 times the time it takes with it). With it the first download is
+ * one file.
  */
 const OTIMIZAR_CHUNKS = 'NG_BUILD_OPTIMIZE_CHUNKS';
 

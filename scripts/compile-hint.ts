@@ -5,9 +5,10 @@
  * one file, the page's module script, and building the sign-in form calls most of what it holds.
  * Chromium, and the Android WebView with it, otherwise compiles each function on the main thread
  * when it is first called; `//# allFunctionsCalledOnLoad` on the file's first line has it compiled
- * on background threads while the file downloads (measured with `npm run bench`: the sign-in ready
- * in about 0.8 of the time without it). Other engines read a comment. The screens loaded later are
- * left as they are: most of their code runs only when the customer opens them.
+ * on background threads while the file downloads (measured with `npm run bench`'s cold loads: the
+ * sign-in ready in about 0.85 of the time it takes without). Other engines read a comment. The
+ * screens loaded later are left as they are: most of their code runs only when the customer opens
+ * them.
  *
  * Changing a file after the builder breaks what the builder guaranteed, so the step first checks
  * that the output has the shape it was written for, and stops the build when it has not: the page

@@ -51,7 +51,7 @@ export interface Sobreposicoes {
 const BLOQUEANTES: readonly Sobreposicoes[] = [loadingController, alertController, modalController, popoverController, actionSheetController];
 
 /** The app's root outlet (the app component's), which the toolkit hides while an overlay is up. */
-export const SELETOR_TELA = 'ion-app > ion-router-outlet';
+const SELETOR_TELA = 'ion-app > ion-router-outlet';
 
 /**
  * When two stacked indicators close at nearly the same moment (a sign-in's and the token's), each
