@@ -1,7 +1,7 @@
 import { BrowserContext, Page, chromium } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { cpSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { atualizarHashesWorker } from '../scripts/ngsw-hashes';
 import { Sandbox, deviceStore, expect, test, visiblePage } from './support/fixtures';
 import { addPizzaToBag, bagScreen, leaveItemAdded, openBag } from './support/pedido';
 import { findChromium } from './support/chromium';
@@ -18,6 +18,22 @@ interface NgswManifest {
 
 function ngsw(dir = E2E_APP_DIR): NgswManifest {
   return JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as NgswManifest;
+}
+
+/**
+ * A new version published by hand: the worker's table takes the hashes of the files changed in the
+ * copy, as a build writes them. Returns the paths whose hash changed.
+ */
+function atualizarHashesWorker(dir: string): string[] {
+  const manifesto = ngsw(dir);
+  const mudados = Object.keys(manifesto.hashTable).filter((url) => {
+    const hash = createHash('sha1').update(readFileSync(join(dir, url))).digest('hex');
+    if (hash === manifesto.hashTable[url]) return false;
+    manifesto.hashTable[url] = hash;
+    return true;
+  });
+  writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifesto, null, 2));
+  return mudados;
 }
 
 /** Every file the worker fetches when it installs. */

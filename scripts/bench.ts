@@ -27,7 +27,6 @@ import { SETTINGS_FILE } from '../server/settings';
 import { findChromium } from '../e2e/support/chromium';
 import { TELEFONE, median, medirEscala } from './bench-escala';
 import { buildApp, semOtimizacaoDeChunks } from './build';
-import { pageScripts, staticClosure } from './chunks';
 import { REPO_ROOT } from './settings';
 import { sandboxBuildEnv } from './sandbox-env';
 
@@ -61,24 +60,50 @@ function sizesOf(files: string[]): Sizes {
   return total;
 }
 
+/** What the builder's stats say of each file it wrote: the modules in it and what it imports. */
+interface Stats {
+  outputs: Record<string, { inputs?: Record<string, unknown>; imports?: { path: string; kind: string }[] }>;
+}
+
+/**
+ * The files the given ones pull in before they run: their static imports, followed to the end, as
+ * the builder's stats record them (a dynamic `import()` is a later download, not part of these).
+ */
+function staticClosure(stats: Stats, start: string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...start];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file) || !stats.outputs[file]) continue;
+    seen.add(file);
+    for (const imp of stats.outputs[file].imports ?? []) if (imp.kind === 'import-statement') queue.push(imp.path);
+  }
+  return seen;
+}
+
 /** Sizes of a build's first download and of each screen's chunk, from its page and its stats. */
 function measure(browserDir: string, statsFile: string): Built {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const scripts = pageScripts(html);
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
   const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
-  const first = staticClosure(browserDir, [...scripts, ...preloads]);
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as Stats;
+  const first = staticClosure(stats, [...scripts, ...preloads]);
   // A stylesheet appears twice when it also has a <noscript> fallback: it is downloaded once.
   const files = [...new Set([...first, ...styles.filter((s) => existsSync(join(browserDir, s)))])].map((f) => join(browserDir, f));
 
-  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as { outputs: Record<string, { entryPoint?: string }> };
+  // A screen's chunk is the file holding its component (with the chunk optimizer, several
+  // screens' code may share one file, and the eagerly loaded sign-in is in the main script).
   const screens = new Map<string, Sizes>();
   for (const [out, info] of Object.entries(stats.outputs)) {
-    const name = out.split('/').pop()!;
-    if (!info.entryPoint || !/\.page\.ts$/.test(info.entryPoint) || !name.endsWith('.js')) continue;
-    screens.set(info.entryPoint.split('/').pop()!.replace(/\.ts$/, ''), sizesOf([join(browserDir, name)]));
+    if (!out.endsWith('.js')) continue;
+    for (const input of Object.keys(info.inputs ?? {})) {
+      if (!/\.page\.ts$/.test(input)) continue;
+      const name = input.split('/').pop()!.replace(/\.ts$/, '');
+      screens.set(first.has(out) ? `${name} (first download)` : name, sizesOf([join(browserDir, out)]));
+    }
   }
-  const initial = [...new Set([...staticClosure(browserDir, scripts), ...styles.filter((s) => existsSync(join(browserDir, s)))])];
+  const initial = [...new Set([...staticClosure(stats, scripts), ...styles.filter((s) => existsSync(join(browserDir, s)))])];
   return { browserDir, first: sizesOf(files), initial: sizesOf(initial.map((f) => join(browserDir, f))), screens };
 }
 
@@ -161,7 +186,7 @@ const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 const ratio = (a: number, b: number): string => (b ? `${(a / b).toFixed(2)}×` : '-');
 
 function row(label: string, app: string, starter: string, r: string): string {
-  return `${label.padEnd(40)}${app.padStart(18)}${starter.padStart(18)}${r.padStart(9)}`;
+  return `${label.padEnd(44)}${app.padStart(18)}${starter.padStart(18)}${r.padStart(9)}`;
 }
 
 async function main(): Promise<void> {

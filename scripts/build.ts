@@ -12,9 +12,8 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { hintEagerCompile, preloadScreen } from './chunks';
+import { hintFirstDownload } from './compile-hint';
 import { writeBuildIndex } from './content-policy';
-import { atualizarHashesWorker } from './ngsw-hashes';
 import { MissingSettingError, REPO_ROOT, settingsFromEnv, writeBuildSettings } from './settings';
 
 /** Where the build puts its files: `--output-path`, else the workspace's own (dist/app). */
@@ -27,9 +26,12 @@ function outputPath(args: string[]): string {
 }
 
 /**
- * The builder's chunk optimizer, on for every build of the app: without it the first download is
- * two dozen small shared chunks (the lazily loaded screens share the framework in many different
- * subsets), and the browser fetches them a few at a time. With it the first download is one file.
+ * The builder's chunk optimizer, on for every build of the app. The builder calls it experimental;
+ * it is kept because `npm run bench` shows it pays: without it the first download is some thirty
+ * shared chunks (the lazily loaded screens share the framework in many different subsets), the
+ * builder hints only some of them in the page, and the browser finds the rest one level at a time
+ * (the sign-in ready in 1.2 to 1.4 times the time it takes with it). With it the first download is
+ * one file.
  */
 const OTIMIZAR_CHUNKS = 'NG_BUILD_OPTIMIZE_CHUNKS';
 
@@ -56,11 +58,7 @@ export function buildApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): void
     if (result.status !== 0) {
       throw new Error('A construção do app falhou.');
     }
-    // The sign-in screen is the first one: its chunks download beside the first download, and
-    // they are compiled as they arrive. The worker's table then takes the changed files' hashes.
-    const browser = join(outputPath(extraArgs), 'browser');
-    hintEagerCompile(browser, preloadScreen(browser, 'entrar'));
-    atualizarHashesWorker(browser);
+    hintFirstDownload(join(outputPath(extraArgs), 'browser'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { createHash } from 'node:crypto';
 import { FOTO_PADRAO } from '../../src/domain/foto';
-import { COMPILE_HINT } from '../chunks';
+import { COMPILE_HINT, moduleScripts } from '../compile-hint';
 import { appDirFor } from '../start';
 
 const out = mkdtempSync(join(tmpdir(), 'builds-'));
@@ -14,7 +14,7 @@ after(() => rmSync(out, { recursive: true, force: true }));
 
 function build(env: Record<string, string>, outputPath: string): Promise<{ code: number | null; output: string }> {
   return new Promise((ok) => {
-    const child = spawn('npx', ['tsx', 'scripts/build.ts', '--output-path', outputPath], {
+    const child = spawn('npx', ['tsx', 'scripts/build.ts', '--output-path', outputPath, '--stats-json'], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -86,19 +86,41 @@ describe('npm run build', () => {
     }
   });
 
-  it("marks the first screen's chunks, and only those, to be compiled as they arrive, and the worker's table follows", () => {
+  it("brings the sign-in screen in one first download that alone carries the compile hint, and the worker's table is true to every file", () => {
     const browser = join(out, 'a', 'browser');
     const html = readFileSync(join(browser, 'index.html'), 'utf8');
-    const hinted = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]!);
-    assert.ok(hinted.some((c) => c.startsWith('main-')), 'the page script is among the first screen\'s chunks');
-    const scripts = readdirSync(browser).filter((f) => f.endsWith('.js'));
-    for (const f of scripts) {
-      const first = readFileSync(join(browser, f), 'utf8').split('\n', 1)[0];
-      assert.equal(first === COMPILE_HINT, hinted.includes(f), `${f} ${hinted.includes(f) ? 'is' : 'is not'} hinted`);
+    // What the builder says it wrote: each file's modules and its static imports.
+    const { outputs } = JSON.parse(readFileSync(join(out, 'a', 'stats.json'), 'utf8')) as {
+      outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
+    };
+    const scripts = moduleScripts(html);
+    const first = new Set<string>();
+    const queue = [...scripts];
+    while (queue.length) {
+      const file = queue.pop()!;
+      if (first.has(file)) continue;
+      first.add(file);
+      for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') queue.push(imp.path);
     }
+    // The shape the compile hint was written for: the first download is the page's one module
+    // script (the chunk optimizer's output), with nothing else for the page to hint or preload.
+    assert.equal(scripts.length, 1, 'the page loads one module script');
+    assert.deepEqual([...first], scripts, 'it imports no other chunk before it runs');
+    assert.doesNotMatch(html, /rel="modulepreload"/);
+    const holding = (module: string): string[] => Object.keys(outputs).filter((f) => module in outputs[f]!.inputs);
+    assert.deepEqual(holding('src/app/entrar/entrar.page.ts'), scripts, 'the sign-in screen is in it');
+    assert.ok(holding('src/app/pedidos/pedidos.page.ts').every((f) => !first.has(f)), 'a screen of the signed-in area comes later');
+
+    const js = readdirSync(browser).filter((f) => f.endsWith('.js'));
+    for (const f of js) {
+      const hinted = readFileSync(join(browser, f), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+      assert.equal(hinted, scripts.includes(f), `${f} ${scripts.includes(f) ? 'carries' : 'does not carry'} the hint`);
+    }
+    // The worker's own scripts are the only ones it does not cache; every hash holds.
     const table = (JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> }).hashTable;
-    for (const f of hinted) {
-      assert.equal(table[`/${f}`], createHash('sha1').update(readFileSync(join(browser, f))).digest('hex'), `${f}'s hash is the file's`);
+    for (const f of js.filter((f) => !/^(ngsw-worker|safety-worker|worker-basic\.min)\.js$/.test(f))) assert.ok(`/${f}` in table, `${f} is in the worker's table`);
+    for (const [url, hash] of Object.entries(table)) {
+      assert.equal(createHash('sha1').update(readFileSync(join(browser, url))).digest('hex'), hash, `${url}'s hash is the file's`);
     }
   });
 

@@ -1,7 +1,7 @@
 import { Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from './ionic-nucleo';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../platform/device';
 import { AtualizacaoService } from '../services/atualizacao.service';

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { EntrarPage } from './entrar/entrar.page';
 import { exigeCliente } from './exige-cliente.guard';
 
 export const routes: Routes = [
@@ -17,7 +18,9 @@ export const routes: Routes = [
     canActivate: [exigeCliente],
     loadComponent: () => import('./detalhes-produto/detalhes-produto.page').then((m) => m.DetalhesProdutoPage),
   },
-  { path: 'entrar', loadComponent: () => import('./entrar/entrar.page').then((m) => m.EntrarPage) },
+  // The sign-in screen is the first one every start shows: it comes with the first download, so
+  // the browser finds all of it at once instead of one lazily loaded level after another.
+  { path: 'entrar', component: EntrarPage },
   { path: 'cadastrar', loadComponent: () => import('./cadastrar/cadastrar.page').then((m) => m.CadastrarPage) },
   {
     path: 'endereco-usuario',

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingService, liberarRaizSemSobreposicao } from './loading.service';
+import { LoadingService, Sobreposicoes, liberarTelaSemSobreposicao } from './loading.service';
 
 /** A stand-in for the toolkit's controller: indicators stack; dismiss() closes the topmost one. */
 class FakeLoadings {
@@ -87,21 +87,25 @@ describe('LoadingService', () => {
 });
 
 describe('screen left hidden by closing overlays', () => {
-  function tela(sobreposicoes: string): Document {
+  /** The app's page as the toolkit leaves it: the root outlet hidden, a nested outlet hidden too. */
+  function tela(): Document {
     const doc = document.implementation.createHTMLDocument('app');
-    doc.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${sobreposicoes}</ion-app>`;
+    doc.body.innerHTML =
+      '<ion-app><ion-router-outlet aria-hidden="true"><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-router-outlet></ion-app>';
     return doc;
   }
-  const oculta = (doc: Document) => doc.querySelector('ion-router-outlet')!.getAttribute('aria-hidden');
+  /** One controller per kind of overlay, each with what it reports on top. */
+  const controladores = (...topos: unknown[]): Sobreposicoes[] => topos.map((topo) => ({ getTop: async () => topo }));
+  const ocultas = (doc: Document) => [...doc.querySelectorAll('ion-router-outlet')].map((o) => o.getAttribute('aria-hidden'));
 
   it.each([
-    ['nothing open any more', '', null],
-    ['only closed indicators and a toast', '<ion-loading class="overlay-hidden"></ion-loading><ion-toast></ion-toast>', null],
-    ['an indicator still up', '<ion-loading></ion-loading>', 'true'],
-    ['a dialog still up', '<ion-alert></ion-alert>', 'true'],
-  ])('with %s', (_caso, sobreposicoes, esperado) => {
-    const doc = tela(sobreposicoes);
-    liberarRaizSemSobreposicao(doc);
-    expect(oculta(doc)).toBe(esperado);
+    ['nothing open any more', controladores(undefined, undefined, undefined), [null, 'true']],
+    ['another indicator still up (or still closing)', controladores({ id: 'ion-overlay-2' }, undefined, undefined), ['true', 'true']],
+    ['a dialog still up', controladores(undefined, { id: 'ion-overlay-3' }, undefined), ['true', 'true']],
+    ['a modal page still up', controladores(undefined, undefined, { id: 'ion-overlay-4' }), ['true', 'true']],
+  ])("with %s: only the app's root is shown again, and only when nothing blocks it", async (_caso, sobreposicoes, esperado) => {
+    const doc = tela();
+    await liberarTelaSemSobreposicao(doc, sobreposicoes);
+    expect(ocultas(doc)).toEqual(esperado);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { actionSheetController, alertController, loadingController, modalController, popoverController } from '@ionic/core/components';
 
 /**
  * The loading indicator screens put up while a back-end call runs. One flag for the whole app:
@@ -20,7 +21,7 @@ export class LoadingService {
       // No screen stays blocked by a forgotten indicator for longer than this.
       duration: 2000,
     });
-    void loading.onDidDismiss().then(() => setTimeout(liberarRaizSemSobreposicao, 0));
+    void loading.onDidDismiss().then(() => liberarTelaSemSobreposicao());
     await loading.present();
     // A hideLoader that came while the indicator was appearing found nothing to close.
     if (!this.isLoading) {
@@ -38,18 +39,31 @@ export class LoadingService {
   }
 }
 
-/** Overlays that take the screen from the rest of the app while they are up. */
-const SOBREPOSICOES_MODAIS = ['ion-loading', 'ion-alert', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-picker-legacy']
-  .map((tag) => `${tag}:not(.overlay-hidden)`)
-  .join(', ');
+/** Something that can say which of its overlays is on top, none when none is up. */
+export interface Sobreposicoes {
+  getTop(): Promise<unknown>;
+}
 
 /**
- * When two stacked indicators close at nearly the same moment (a sign-in's and the token's), the
- * toolkit may leave the screen marked aria-hidden although nothing is open any more, and then the
- * app cannot be used with a screen reader. Once the last blocking overlay has gone, the mark goes.
+ * The kinds of overlay that take the screen from the rest of the app while they are up, each
+ * through the toolkit's own controller (a toast leaves the screen usable and is not among them).
  */
-export function liberarRaizSemSobreposicao(doc: Document = document): void {
-  if (doc.querySelector(SOBREPOSICOES_MODAIS)) return;
-  const raiz = (doc.querySelector('ion-app') ?? doc.body).querySelector('ion-router-outlet, #ion-view-container-root');
-  raiz?.removeAttribute('aria-hidden');
+const BLOQUEANTES: readonly Sobreposicoes[] = [loadingController, alertController, modalController, popoverController, actionSheetController];
+
+/** The app's root outlet (the app component's), which the toolkit hides while an overlay is up. */
+const SELETOR_TELA = 'ion-app > ion-router-outlet';
+
+/**
+ * When two stacked indicators close at nearly the same moment (a sign-in's and the token's), each
+ * one, as it starts to close, still sees the other up, so neither gives the screen back: the
+ * toolkit leaves the app marked aria-hidden although nothing is open any more, and then it cannot
+ * be used with a screen reader. Run once an indicator has gone (its `onDidDismiss`): when the
+ * toolkit's controllers report no blocking overlay on top any more (`getTop`, which counts one that
+ * is still closing), the app's own screen is shown to screen readers again. While something is up,
+ * the mark stays: the toolkit put it there for that overlay.
+ */
+export async function liberarTelaSemSobreposicao(doc: Document = document, sobreposicoes: readonly Sobreposicoes[] = BLOQUEANTES): Promise<void> {
+  const topos = await Promise.all(sobreposicoes.map((s) => s.getTop()));
+  if (topos.some((topo) => topo != null)) return;
+  doc.querySelector(SELETOR_TELA)?.removeAttribute('aria-hidden');
 }

@@ -13,7 +13,7 @@ import {
 } from '../domain/endereco-cep';
 import { EnderecoComApelido } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
-import { EnvioUnico } from '../app/shared/envio-unico';
+import { EnvioUnico } from './envio-unico';
 import { ApiService } from './api.service';
 import { CorMensagem } from './mensagem.service';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '../app/ionic-nucleo';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Preferences } from '@capacitor/preferences';
 import { EntradaSacola } from '../domain/sacola';

@@ -19,7 +19,7 @@ import { ApiService } from '../../services/api.service';
 import { MASCARA_CPF, MASCARA_TELEFONE, elementoIonInput } from '../shared/mascaras';
 import { JanelaDataComponent } from '../shared/janela-data.component';
 import { NotasFormulario } from '../shared/notas-formulario';
-import { EnvioUnico } from '../shared/envio-unico';
+import { EnvioUnico } from '../../services/envio-unico';
 import { TermosUsoPage } from '../termos-uso/termos-uso.page';
 
 /**

@@ -38,7 +38,7 @@ import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
-import { EnvioUnico } from '../shared/envio-unico';
+import { EnvioUnico } from '../../services/envio-unico';
 
 addIcons({ arrowBack, person, call, location, cash, card, create });
 

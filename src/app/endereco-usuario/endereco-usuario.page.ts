@@ -25,7 +25,7 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
-import { EnvioUnico } from '../shared/envio-unico';
+import { EnvioUnico } from '../../services/envio-unico';
 import { NotasFormulario, RegrasNotas } from '../shared/notas-formulario';
 
 addIcons({ arrowBack });

@@ -16,7 +16,7 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
-import { EnvioUnico } from '../shared/envio-unico';
+import { EnvioUnico } from '../../services/envio-unico';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
 import { LoginLembradoService } from '../../services/login-lembrado.service';

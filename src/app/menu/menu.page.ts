@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonRouterOutlet } from '../ionic-nucleo';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { basket, grid, home, informationCircle, key, location, logOut, newspaper, person } from 'ionicons/icons';
 import { SessionStore } from '../../platform/session-store';

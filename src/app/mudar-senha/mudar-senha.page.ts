@@ -20,7 +20,7 @@ import { ApiService } from '../../services/api.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
 import { NotasFormulario } from '../shared/notas-formulario';
-import { EnvioUnico } from '../shared/envio-unico';
+import { EnvioUnico } from '../../services/envio-unico';
 
 /** The confirmation must repeat the new password; an empty one differs from a typed one. */
 function igualSenhaNova(control: AbstractControl<string>): ValidationErrors | null {
