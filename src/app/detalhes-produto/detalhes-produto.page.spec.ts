@@ -8,7 +8,7 @@ import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
-import { DetalhesProdutoPage, LINHAS_INICIAIS, PASSO_LINHAS, PEDIDOS_SIMULTANEOS, TEXTO_SELECIONAR_OPCOES } from './detalhes-produto.page';
+import { DetalhesProdutoPage, PEDIDOS_SIMULTANEOS, TEXTO_SELECIONAR_OPCOES } from './detalhes-produto.page';
 
 const produto = (PrecoVenda: unknown, extra: Partial<Produto> = {}) =>
   ({ Id: 102, Descricao: 'Pizza Grande - 2 sabores', DescricaoDetalhada: 'Oito pedaços.', PrecoVenda, FotoProduto: null, CodigoEAN: '789', CategoriaId: 10, ...extra }) as Produto;
@@ -86,7 +86,7 @@ describe('DetalhesProdutoPage', () => {
   const tela = () => fixture.nativeElement as HTMLElement;
   const texto = (sel: string) => tela().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const cabecalhos = () => Array.from(tela().querySelectorAll('.categoria')).map((e) => e.textContent!.trim());
-  const linha = (nome: string) => Array.from(tela().querySelectorAll<HTMLElement>('ion-item.opcao')).find((e) => e.textContent!.includes(nome))!;
+  const linha = (nome: string) => Array.from(tela().querySelectorAll<HTMLElement>('.opcao')).find((e) => e.textContent!.includes(nome))!;
   async function tocar(el: Element | null): Promise<void> {
     (el as HTMLElement).click();
     await assentar();
@@ -106,7 +106,7 @@ describe('DetalhesProdutoPage', () => {
     await responderOpcoes(1022, [PORTUGUESA]);
     await responderOpcoes(1021, [MUSSARELA, CALABRESA]);
     expect(cabecalhos()).toEqual(['2º Sabor', '1º Sabor']);
-    expect(Array.from(tela().querySelectorAll('ion-item.opcao')).map((e) => e.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+    expect(Array.from(tela().querySelectorAll('.opcao')).map((e) => e.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
       'Portuguesa R$48.00',
       'Mussarela R$42.00',
       'Calabresa R$44.00',
@@ -248,11 +248,6 @@ describe('DetalhesProdutoPage', () => {
   describe('a product with very many groups or options', () => {
     const muitosGrupos = (n: number): ProdutoItemCategoria[] => Array.from({ length: n }, (_, i) => ({ Id: 5000 + i, Nome: `Grupo ${i}` }));
     const pedidosDeOpcoes = () => api.ListaProdutoItem.mock.calls.map((c) => c[0] as number);
-    const rolagem = () => {
-      const el = tela().querySelector('ion-infinite-scroll') as HTMLElement & { complete: () => Promise<void>; disabled: boolean };
-      el.complete = vi.fn(async () => undefined);
-      return el;
-    };
 
     it('asks for a few groups at a time, in list order, each reply sending the next; shows replies in their order; "Adicionar" waits for the last', async () => {
       const lista = muitosGrupos(PEDIDOS_SIMULTANEOS + 4);
@@ -278,7 +273,7 @@ describe('DetalhesProdutoPage', () => {
       await tocado;
       expect(mensagens.mensagem).toHaveBeenCalledWith(TEXTO_SELECIONAR_OPCOES, 'danger');
       expect(pedidosDeOpcoes()).toEqual(lista.map((g) => g.Id));
-      expect(cabecalhos()).toEqual(['Grupo 3', 'Grupo 0', ...faltam.map((id) => `Grupo ${id - 5000}`)]);
+      expect(page['ListaAdicional']().map((g) => g.categoria)).toEqual(['Grupo 3', 'Grupo 0', ...faltam.map((id) => `Grupo ${id - 5000}`)]);
       expect(loading.showLoader).toHaveBeenCalledTimes(1 + PEDIDOS_SIMULTANEOS + 1);
     });
 
@@ -304,48 +299,41 @@ describe('DetalhesProdutoPage', () => {
       expect(cabecalhos()).toEqual(['Grupo 2', 'Grupo 0', 'Grupo 1', 'Grupo 4', 'Grupo 3']);
     });
 
-    it.each([
-      { caso: 'one group of four hundred options', grupos: 1, opcoesPorGrupo: 400 },
-      { caso: 'three hundred groups of two options', grupos: 300, opcoesPorGrupo: 2 },
-    ])('draws a few screenfuls of $caso and more as the customer scrolls, every row reachable', async ({ grupos: n, opcoesPorGrupo }) => {
-      const lista = muitosGrupos(n);
-      await abrir(produto(10));
-      await responderGrupos(lista);
-      const ops = (id: number) => Array.from({ length: opcoesPorGrupo }, (_, i) => opcao(id * 100_000 + i, `Op ${id}.${i}`, 1));
-      for (let i = 0; i < n; i += PEDIDOS_SIMULTANEOS) {
-        const lote = lista.slice(i, i + PEDIDOS_SIMULTANEOS);
-        for (const g of lote) {
-          opcoes.get(g.Id)!.next({ Resultado: ops(g.Id) });
-          opcoes.get(g.Id)!.complete();
-        }
-        await Promise.resolve();
-      }
-      await assentar();
-      const linhas = () => tela().querySelectorAll('.categoria, ion-item.opcao').length;
-      expect(linhas()).toBe(LINHAS_INICIAIS);
-      const primeiraLinha = tela().querySelector('ion-item.opcao');
+    it('each group is a radio group of plain rows: a tap checks that option alone, the one stop of its group for the keyboard follows it, the arrows move the choice round the group', async () => {
+      await abrir(produto(0));
+      await responderGrupos(muitosGrupos(2));
+      await responderOpcoes(5000, ['A', 'B', 'C', 'D'].map((n, i) => opcao(i + 1, n, i)));
+      await responderOpcoes(5001, [opcao(11, 'X', 1), opcao(12, 'Y', 2)]);
+      const grupos = [...tela().querySelectorAll<HTMLElement>('[role="radiogroup"]')];
+      expect(grupos.map((g) => g.getAttribute('aria-label'))).toEqual(['Grupo 0', 'Grupo 1']);
+      const estado = () =>
+        grupos.map((g) =>
+          [...g.querySelectorAll<HTMLElement>('[role="radio"]')].map(
+            (r) => `${r.querySelector('.nome')!.textContent!.trim()[0]}${r.getAttribute('aria-checked') === 'true' ? '*' : ''}${r.tabIndex === 0 ? '^' : ''}`,
+          ),
+        );
+      expect(estado()).toEqual([['A^', 'B', 'C', 'D'], ['X^', 'Y']]);
+      expect(grupos[0]!.querySelectorAll('[role="radio"]')[2]!.getAttribute('aria-posinset')).toBe('3');
+      expect(grupos[0]!.querySelectorAll('[role="radio"]')[2]!.getAttribute('aria-setsize')).toBe('4');
 
-      rolagem().dispatchEvent(new CustomEvent('ionInfinite'));
-      await assentar();
-      expect(linhas()).toBe(LINHAS_INICIAIS + PASSO_LINHAS);
-      expect(tela().querySelector('ion-item.opcao')).toBe(primeiraLinha);
-
-      // A choice in a row drawn late counts as any other.
-      const ultima = Array.from(tela().querySelectorAll<HTMLElement>('ion-item.opcao')).at(-1)!;
-      await tocar(ultima);
-      expect(page['Selecionado']()).toHaveLength(1);
-      expect(ultima.querySelector('ion-radio')!.textContent).toContain(page['Selecionado']()[0].Nome);
-
-      const total = n * (1 + opcoesPorGrupo);
-      const el = rolagem();
-      for (let i = 0; i < Math.ceil(total / PASSO_LINHAS) && !el.disabled; i++) {
-        el.dispatchEvent(new CustomEvent('ionInfinite'));
-        fixture.detectChanges();
-      }
-      await assentar();
-      expect(linhas()).toBe(total);
-      expect(el.disabled).toBe(true);
-    }, 60_000);
+      await tocar(linha('C'));
+      expect(estado()).toEqual([['A', 'B', 'C*^', 'D'], ['X^', 'Y']]);
+      const teclar = async (nome: string, key: string) => {
+        linha(nome).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+        await assentar();
+      };
+      await teclar('C', 'ArrowDown');
+      expect(estado()).toEqual([['A', 'B', 'C', 'D*^'], ['X^', 'Y']]);
+      expect(document.activeElement).toBe(linha('D'));
+      await teclar('D', 'ArrowDown');
+      expect(estado()).toEqual([['A*^', 'B', 'C', 'D'], ['X^', 'Y']]);
+      await teclar('X', 'ArrowUp');
+      expect(estado()).toEqual([['A*^', 'B', 'C', 'D'], ['X', 'Y*^']]);
+      expect(page['Selecionado']().map((o) => [o.Categoria, o.Nome])).toEqual([
+        ['Grupo 0', 'A'],
+        ['Grupo 1', 'Y'],
+      ]);
+    });
 
     it('leaving the screen sends none of the requests still waiting their turn, and the replies still out change nothing', async () => {
       await abrir(produto(0));

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,14 +9,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -35,6 +27,7 @@ import { noProximoQuadro } from '../../platform/ocioso';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { FotoProdutoDirective } from '../shared/foto-produto';
+import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
 
 addIcons({ addCircle, arrowBack, removeCircle });
 
@@ -46,16 +39,27 @@ export interface GrupoAdicional {
 
 export const TEXTO_SELECIONAR_OPCOES = 'Deve-se selecionar as opções abaixo.';
 
+/** A row of the option list: a group's heading (no option), or one of its options. */
+export interface LinhaOpcao {
+  grupo: GrupoAdicional;
+  /** The group's place in `ListaAdicional`. */
+  g: number;
+  opcao: ProdutoItem | null;
+  /** The option's place in its group (-1 for the heading). */
+  k: number;
+}
+
+function linhasDoGrupo(grupo: GrupoAdicional, g: number, linhas: LinhaOpcao[]): void {
+  linhas.push({ grupo, g, opcao: null, k: -1 });
+  grupo.adicionais?.forEach((opcao, k) => linhas.push({ grupo, g, opcao, k }));
+}
+
 /**
  * Option requests out at the same time, like a browser's own limit per host: a product's groups
  * (a handful) all go at once, while a list of thousands neither floods the back end nor holds the
  * phone; the rest wait their turn, in the order of the group list.
  */
 export const PEDIDOS_SIMULTANEOS = 6;
-/** Rows (group headings and options) drawn at once: more than any real product has, several screenfuls. */
-export const LINHAS_INICIAIS = 60;
-/** Rows added each time the customer scrolls near the end of those drawn. */
-export const PASSO_LINHAS = 40;
 
 @Component({
   selector: 'app-detalhes-produto',
@@ -72,17 +76,11 @@ export const PASSO_LINHAS = 40;
     IonGrid,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonRadio,
-    IonRadioGroup,
     IonRow,
     IonTitle,
     IonToolbar,
+    LinhaVirtualDirective,
+    ListaVirtualComponent,
     NgTemplateOutlet,
   ],
 })
@@ -122,30 +120,54 @@ export class DetalhesProdutoPage implements OnInit {
 
   protected readonly dinheiro = formatarDinheiro;
 
-  /** How many rows the screen draws; grows as the customer scrolls, never shrinks. */
-  private readonly linhas = signal(LINHAS_INICIAIS);
   /**
-   * The groups as drawn: in list order, whole while the rows allow, the last one cut short, so a
-   * group of ten thousand options or ten thousand groups open at once and every row is reached
-   * by scrolling. A group drawn whole is the same object as in `ListaAdicional`.
+   * Every group's heading and options as one list of rows. Groups only ever join at the end, so
+   * each batch of replies adds its own rows to those made before.
    */
-  protected readonly desenho = computed(() => {
-    let resta = this.linhas();
-    const todos = this.ListaAdicional();
-    const grupos: GrupoAdicional[] = [];
-    for (const grupo of todos) {
-      if (resta <= 0) break;
-      resta -= 1;
-      const opcoes = grupo.adicionais?.length ?? 0;
-      if (opcoes <= resta) {
-        grupos.push(grupo);
-        resta -= opcoes;
-      } else {
-        grupos.push({ categoria: grupo.categoria, adicionais: grupo.adicionais!.slice(0, resta) });
-        return { grupos, completo: false };
+  private readonly linhas = linkedSignal<GrupoAdicional[], LinhaOpcao[]>({
+    source: this.ListaAdicional,
+    computation: (grupos, anterior) => {
+      const antes = anterior?.source ?? [];
+      const cresceu = antes.length > 0 && grupos.length >= antes.length && grupos[antes.length - 1] === antes.at(-1) && grupos[0] === antes[0];
+      const linhas: LinhaOpcao[] = [];
+      for (let g = cresceu ? antes.length : 0; g < grupos.length; g++) linhasDoGrupo(grupos[g]!, g, linhas);
+      return cresceu ? anterior!.value.concat(linhas) : linhas;
+    },
+  });
+  /**
+   * Only the rows on and near the screen are in the page: a group of ten thousand options or ten
+   * thousand groups open at once, every row is reached by scrolling, and rows that leave the
+   * screen are released.
+   */
+  protected readonly lista = new ListaVirtual<LinhaOpcao>(this.linhas, {
+    chave: (linha) => linha,
+    tipo: (linha) => (linha.opcao ? (this.sabor() ? 'sabor' : 'opcao') : 'grupo'),
+    estimativa: (tipo) => (tipo === 'grupo' ? 31 : 49),
+  });
+  /** The option chosen for each group name: what marks a row as checked, looked up once per row. */
+  protected readonly escolhidas = computed(() => new Map(this.Selecionado().map((o) => [o.Categoria, o.Id])));
+  /**
+   * The drawn rows, group by group, each group one radio group; the row that takes the keyboard's
+   * focus in it (`foco`): its chosen option, or its first option drawn.
+   */
+  protected readonly blocos = computed(() => {
+    const escolhidas = this.escolhidas();
+    const blocos: { grupo: GrupoAdicional; g: number; linhas: { linha: LinhaOpcao; indice: number }[]; foco: number; naEscolhida: boolean }[] = [];
+    for (const v of this.lista.visiveis()) {
+      let bloco = blocos.at(-1);
+      if (!bloco || bloco.g !== v.linha.g) {
+        bloco = { grupo: v.linha.grupo, g: v.linha.g, linhas: [], foco: -1, naEscolhida: false };
+        blocos.push(bloco);
       }
+      bloco.linhas.push(v);
+      const opcao = v.linha.opcao;
+      if (!opcao || bloco.naEscolhida) continue;
+      if (escolhidas.get(v.linha.grupo.categoria) === opcao.Id) {
+        bloco.foco = v.indice;
+        bloco.naEscolhida = true;
+      } else if (bloco.foco < 0) bloco.foco = v.indice;
     }
-    return { grupos, completo: grupos.length === todos.length };
+    return blocos;
   });
 
   /** Replies in since the last frame, shown together at the next one. */
@@ -230,10 +252,19 @@ export class DetalhesProdutoPage implements OnInit {
     this.ListaAdicional.update((atual) => [...atual, ...novos]);
   }
 
-  /** The infinite scroll came near the end of the rows drawn: the next ones, and its wait ended at once. */
-  protected desenharMais(evento: Event): void {
-    this.linhas.update((n) => n + PASSO_LINHAS);
-    void (evento.target as (EventTarget & { complete?: () => Promise<void> }) | null)?.complete?.();
+  /**
+   * The arrow keys move the choice within a group, as in any radio group: to the next or the
+   * previous option, round from the last to the first, drawn and focused even when it was not in
+   * the page yet.
+   */
+  protected teclar(evento: KeyboardEvent, v: { linha: LinhaOpcao; indice: number }): void {
+    const passo = ({ ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 } as Record<string, number>)[evento.key];
+    const opcoes = v.linha.grupo.adicionais;
+    if (!passo || !opcoes?.length) return;
+    evento.preventDefault();
+    const k = (v.linha.k + passo + opcoes.length) % opcoes.length;
+    this.escolher(v.linha.grupo.categoria, opcoes[k]!);
+    this.lista.mostrar(v.indice - v.linha.k + k)?.focus();
   }
 
   unidadeMais(): void {
@@ -250,11 +281,6 @@ export class DetalhesProdutoPage implements OnInit {
 
   selecionaSabores(categoria: string, sabor: ProdutoItem): void {
     this.Selecionado.update((lista) => escolherOpcao(lista, categoria, sabor));
-  }
-
-  /** The option held for a group name, to mark its radio button. */
-  protected escolhida(categoria: string): number | null {
-    return this.Selecionado().find((o) => o.Categoria === categoria)?.Id ?? null;
   }
 
   protected escolher(categoria: string, opcao: ProdutoItem): void {

@@ -83,7 +83,7 @@ describe('MeusEnderecosPage', () => {
     expect(partes.split('|').map((p) => p.trim())).toEqual(['Rua da Casa, 7 - Centro', 'Santos/SP.', '11010-000']);
   });
 
-  it('a very long list shows its first entries at once and the rest as it is scrolled; an entry without its address still shows', async () => {
+  it('a very long list draws its first entries only, in a box as tall as every entry; an entry without its address still shows', async () => {
     const muitos: EnderecoEntregaUsuario[] = Array.from({ length: 10_000 }, (_, i) => ({ Apelido: `Local ${i + 1}`, Endereco: endereco(i + 1, `Rua ${i + 1}`) }));
     muitos[0] = { Apelido: 'Sem endereço' } as unknown as EnderecoEntregaUsuario;
     await abrir(null, null, muitos);
@@ -91,10 +91,8 @@ describe('MeusEnderecosPage', () => {
     expect(primeiros).toBeGreaterThan(0);
     expect(primeiros).toBeLessThan(100);
     expect(tela().querySelector('ion-item.apelido')!.textContent!.trim()).toBe('Sem endereço');
-    const rolagem = tela().querySelector('ion-infinite-scroll')!;
-    rolagem.dispatchEvent(new CustomEvent('ionInfinite'));
-    await fixture.whenStable();
-    expect(linhas().length).toBeGreaterThan(primeiros);
+    // The entries not drawn still take their room: every one is reached by scrolling.
+    expect(tela().querySelector<HTMLElement>('app-lista-virtual')!.style.height).toBe(`${10_000 * 120}px`);
   });
 
   it.each([

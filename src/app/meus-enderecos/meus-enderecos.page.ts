@@ -1,11 +1,9 @@
-import { Component, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { Component, OnInit, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -24,7 +22,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
 import { LocalizacaoService } from '../../services/localizacao.service';
-import { listaProgressiva } from '../shared/lista-progressiva';
+import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
 
 addIcons({ addCircleOutline, arrowDown, checkmark });
 
@@ -41,8 +39,6 @@ export const ESPERA_ATUALIZAR_MS = 2000;
     IonContent,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonItem,
     IonItemDivider,
     IonLabel,
@@ -52,6 +48,8 @@ export const ESPERA_ATUALIZAR_MS = 2000;
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LinhaVirtualDirective,
+    ListaVirtualComponent,
   ],
 })
 export class MeusEnderecosPage implements OnInit {
@@ -70,10 +68,13 @@ export class MeusEnderecosPage implements OnInit {
   private cargaDepoisDaLeitura = false;
 
   protected readonly linhas = linhasEnderecoLista;
-  // A customer with a very long list of saved addresses gets the first ones at once, the rest as
-  // the list is scrolled, instead of a frozen screen while every entry is drawn.
-  protected readonly progressiva = listaProgressiva(this.meusEnderecos.enderecos);
-  protected readonly mostrados = computed(() => this.meusEnderecos.enderecos().slice(0, this.progressiva.quantos()));
+  // A customer with a very long list of saved addresses: only those on and near the screen are in
+  // the page, instead of a frozen screen while every entry is drawn.
+  protected readonly lista = new ListaVirtual<EnderecoEntregaUsuario>(this.meusEnderecos.enderecos, {
+    chave: (e) => e,
+    tipo: () => 'endereco',
+    estimativa: () => 120,
+  });
   protected readonly marcado = (e: Endereco | null | undefined) => temMarca(e, this.validaIDIcone());
 
   constructor() {

@@ -181,22 +181,21 @@ describe('PedidosPage', () => {
       expect(mostrado()).toEqual([['Pedido Nº 011', 'status pedido Entregue']]);
     });
 
-    it('a background refresh keeps the orders drawn while the customer scrolls; a showing starts from the newest again', async () => {
+    it('a background refresh keeps the orders on the screen where they are; a showing and a pull start from the newest again', async () => {
       const anos = { Resultado: Array.from({ length: 40 }, (_, i) => pedido(i + 1, i === 39 ? 1 : 4)) };
       api.obterHistoricoPedidos.mockReturnValue(of(anos));
       api.obterHistoricoPedidosEmSegundoPlano.mockReturnValue(of(anos));
-      await fixture.componentInstance.ionViewWillEnter();
-      await fixture.whenStable();
-      expect(mostrado()).toHaveLength(10);
-      tela().querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-      await fixture.whenStable();
-      expect(mostrado()).toHaveLength(34);
+      const lista = fixture.componentInstance['lista'];
+      const proxima = vi.spyOn(lista, 'proxima');
       await seguido.consultar();
-      await fixture.whenStable();
-      expect(mostrado()).toHaveLength(34);
       await fixture.componentInstance.ionViewWillEnter();
+      await fixture.componentInstance.atualizar({ target: { complete: () => Promise.resolve() } } as unknown as CustomEvent);
+      expect(proxima.mock.calls.map(([modo]) => modo)).toEqual(['no-lugar', 'do-topo', 'do-topo']);
       await fixture.whenStable();
-      expect(mostrado()).toHaveLength(10);
+      // Only the newest are in the page; the box holds the room of all forty.
+      expect(mostrado()[0]).toEqual(['Pedido Nº 040', 'status pedido Aguardando Aprovação']);
+      expect(mostrado().length).toBeLessThan(40);
+      expect(tela().querySelector<HTMLElement>('app-lista-virtual')!.style.height).toBe(`${40 * 150}px`);
     });
 
     it('pull to refresh is a load the customer asked for: the indicator, then the list, then the refresher closes', async () => {

@@ -1,11 +1,9 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -28,7 +26,7 @@ import { Acompanhamento, AcompanhamentoPedidosService } from '../../services/aco
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { PedidoDetalhadoPage } from '../pedido-detalhado/pedido-detalhado.page';
-import { listaProgressiva } from '../shared/lista-progressiva';
+import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
 
 addIcons({ arrowDown, arrowForward });
 
@@ -44,8 +42,6 @@ addIcons({ arrowDown, arrowForward });
     IonContent,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonItem,
     IonLabel,
     IonList,
@@ -55,6 +51,8 @@ addIcons({ arrowDown, arrowForward });
     IonText,
     IonTitle,
     IonToolbar,
+    LinhaVirtualDirective,
+    ListaVirtualComponent,
   ],
 })
 export class PedidosPage implements OnDestroy {
@@ -65,9 +63,8 @@ export class PedidosPage implements OnDestroy {
 
   protected readonly usuario = inject(SessionStore).ler('usuario');
   protected readonly items = signal<Pedido[]>([]);
-  /** Years of orders: the newest screenful (about six orders) at once, older ones as the customer scrolls on. */
-  protected readonly progressiva = listaProgressiva(this.items, 10);
-  protected readonly mostrados = computed(() => this.items().slice(0, this.progressiva.quantos()));
+  /** Years of orders: only those on and near the screen are in the page, each known by its number. */
+  protected readonly lista = new ListaVirtual<Pedido>(this.items, { chave: (p) => p.Id, tipo: () => 'pedido', estimativa: () => 150 });
   /** What the screen reader last heard about orders that moved on: "Pedido Nº 012: Enviado". */
   protected readonly anuncios = signal<string[]>([]);
   /** The orders whose status line is highlighted for a moment, after it changed. */
@@ -160,8 +157,9 @@ export class PedidosPage implements OnDestroy {
   private mostrar(lista: Pedido[], emSegundoPlano: boolean): void {
     const mudados = statusMudados(this.items(), lista);
     // The customer may be scrolling through years of orders: a refresh they did not ask for keeps
-    // the orders drawn; one they asked for starts from the newest, as every showing does.
-    if (emSegundoPlano) this.progressiva.manterAo(lista);
+    // the orders on the screen where they are; one they asked for starts from the newest, as
+    // every showing does.
+    this.lista.proxima(emSegundoPlano ? 'no-lugar' : 'do-topo');
     this.items.set(lista);
     if (mudados.length === 0) return;
     this.anuncios.set(mudados.map(anuncioStatusPedido));

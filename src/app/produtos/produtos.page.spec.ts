@@ -87,9 +87,11 @@ describe('ProdutosPage', () => {
     await abrir([of({ Resultado: muitos })]);
     expect(Array.from(tela().querySelectorAll('.produto-sabor')).map((t) => t.textContent!.trim())).toEqual(['pizza doce 0', 'pizza doce 1', 'pizza doce 2']);
     expect(nomes()).toEqual(muitos.slice(3, 12).map((p) => p.Descricao));
-    // The rows not drawn still take their room, so the list scrolls its whole length.
-    const espacos = Array.from(tela().querySelectorAll<HTMLElement>('.linhas > .espaco')).map((e) => e.style.height);
-    expect(espacos).toEqual(['0px', `${48 * 130}px`]);
+    // The rows not drawn still take their room, so the list scrolls its whole length: the box
+    // is as tall as every row as counted, the drawn rows at its top.
+    const caixa = tela().querySelector<HTMLElement>('app-lista-virtual')!;
+    expect(caixa.style.height).toBe(`${3 * 56 + 57 * 130}px`);
+    expect(caixa.querySelector<HTMLElement>('.faixa')!.style.transform).toBe('translateY(0px)');
   });
 
   it('hands the tapped product over with its photo address rewritten', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { LowerCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,7 +24,7 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
-import { LinhaVirtualDirective, ListaVirtual } from '../shared/lista-virtual';
+import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
 import { EntradaProduto, EntradaProdutoComponent, entradaProduto } from './entrada-produto.component';
 
 addIcons({ arrowBack });
@@ -51,6 +51,7 @@ interface LinhaProduto {
     IonTitle,
     IonToolbar,
     LinhaVirtualDirective,
+    ListaVirtualComponent,
     LowerCasePipe,
   ],
 })
@@ -106,26 +107,13 @@ export class ProdutosPage implements OnInit {
     ];
   });
   /** Only the rows on and near the screen are drawn: a menu of a thousand products scrolls freely. */
-  protected readonly lista = new ListaVirtual<LinhaProduto>(
-    this.linhas,
-    (linha) => linha.produto,
-    (linha) => (linha.entrada ? 'entrada' : 'sabor'),
-    (tipo) => (tipo === 'entrada' ? 130 : 56),
-  );
+  protected readonly lista = new ListaVirtual<LinhaProduto>(this.linhas, {
+    chave: (linha) => linha.produto,
+    tipo: (linha) => (linha.entrada ? 'entrada' : 'sabor'),
+    estimativa: (tipo) => (tipo === 'entrada' ? 130 : 56),
+  });
   protected readonly saboresNaJanela = computed(() => this.lista.visiveis().filter((v) => !v.linha.entrada));
   protected readonly entradasNaJanela = computed(() => this.lista.visiveis().filter((v) => !!v.linha.entrada));
-
-  private readonly content = viewChild(IonContent);
-  private readonly linhasEl = viewChild<ElementRef<HTMLElement>>('linhas');
-
-  constructor() {
-    afterNextRender(() => {
-      void this.content()
-        ?.getScrollElement()
-        .then((rolagem) => this.lista.conectar(rolagem, () => this.linhasEl()?.nativeElement))
-        .catch(() => undefined);
-    });
-  }
 
   ngOnInit(): void {
     const item = this.parametros.receber<FiltroProdutos>();
