@@ -74,11 +74,11 @@ test.describe('accessibility of every screen and pop-up', () => {
     await auditar(page, 'produtos (sabores)');
 
     await openProduct(page, 'Pizza Grande - 2 sabores');
-    const grupos = visiblePage(page, 'app-detalhes-produto').locator('ion-radio-group.grupo');
+    const grupos = visiblePage(page, 'app-detalhes-produto').locator('.grupo');
     await expect(grupos).toHaveCount(2);
     await auditar(page, 'detalhes-produto (sabores)');
-    await grupos.nth(0).locator('ion-item.opcao', { hasText: 'Calabresa' }).click();
-    await grupos.nth(1).locator('ion-item.opcao', { hasText: 'Portuguesa' }).click();
+    await grupos.nth(0).locator('.opcao', { hasText: 'Calabresa' }).click();
+    await grupos.nth(1).locator('.opcao', { hasText: 'Portuguesa' }).click();
     await visiblePage(page, 'app-detalhes-produto').locator('ion-footer').getByRole('button', { name: 'Adicionar' }).click();
     await expect(itemAddedDialog(page)).toBeVisible();
     await auditar(page, 'item adicionado');

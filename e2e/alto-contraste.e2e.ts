@@ -90,11 +90,11 @@ test.describe('with more contrast asked for', () => {
     await achadosDeContraste(page, 'produtos (sabores)');
 
     await openProduct(page, 'Pizza Grande - 2 sabores');
-    const grupos = visiblePage(page, 'app-detalhes-produto').locator('ion-radio-group.grupo');
+    const grupos = visiblePage(page, 'app-detalhes-produto').locator('.grupo');
     await expect(grupos).toHaveCount(2);
     await achadosDeContraste(page, 'detalhes-produto (sabores)');
-    await grupos.nth(0).locator('ion-item.opcao', { hasText: 'Calabresa' }).click();
-    await grupos.nth(1).locator('ion-item.opcao', { hasText: 'Portuguesa' }).click();
+    await grupos.nth(0).locator('.opcao', { hasText: 'Calabresa' }).click();
+    await grupos.nth(1).locator('.opcao', { hasText: 'Portuguesa' }).click();
     await visiblePage(page, 'app-detalhes-produto').locator('ion-footer').getByRole('button', { name: 'Adicionar' }).click();
     await expect(itemAddedDialog(page)).toBeVisible();
     await achadosDeContraste(page, 'item adicionado');
@@ -204,11 +204,13 @@ test.describe('with forced colours', () => {
         ['ion-toggle', '[part~="track"]'],
         ['ion-checkbox', '[part~="container"]'],
         ['ion-radio', '[part~="container"]'],
+        // The options' radio buttons are plain rows: their ring is in the light tree.
+        ['[role="radio"]', '.marca'],
       ];
       const out: string[] = [];
       for (const [tag, parte] of partes) {
         for (const el of raiz.querySelectorAll(tag)) {
-          const desenho = el.shadowRoot?.querySelector(parte);
+          const desenho = el.shadowRoot?.querySelector(parte) ?? el.querySelector(parte);
           const estilo = desenho && getComputedStyle(desenho);
           if (!estilo || estilo.borderTopStyle === 'none' || parseFloat(estilo.borderTopWidth) === 0) out.push(`${tag}: ${(el.textContent ?? '').trim().slice(0, 40)}`);
         }
@@ -228,7 +230,7 @@ test.describe('with forced colours', () => {
     expect(await controlesSemContorno(page, 'app-pedidos')).toEqual([]);
     await openProductList(page, 'Pizzas', 'Tradicionais');
     await openProduct(page, 'Pizza Grande - 2 sabores');
-    await expect(visiblePage(page, 'app-detalhes-produto').locator('ion-radio-group.grupo')).toHaveCount(2);
+    await expect(visiblePage(page, 'app-detalhes-produto').locator('.grupo')).toHaveCount(2);
     expect(await controlesSemContorno(page, 'app-detalhes-produto')).toEqual([]);
     await page.screenshot({ path: 'test-results/screens/detalhes-cores-forcadas.png', animations: 'disabled' });
   });

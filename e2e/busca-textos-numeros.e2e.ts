@@ -128,7 +128,7 @@ test.describe('texts from the back end beside amounts', () => {
       ['1º Sabor', 'Calabresa'],
       ['2º Sabor', 'Portuguesa'],
     ]);
-    const escolhida = detailsScreen(page).option('2º Sabor', 'Portuguesa').locator('ion-radio');
+    const escolhida = detailsScreen(page).option('2º Sabor', 'Portuguesa').locator('.nome');
     await expect(escolhida).toHaveText(`Portuguesa${MARCA} R$48.00`);
     await esperarLidoDaEsquerda(escolhida, 'R$48.00');
     await leaveItemAdded(page, 'finalizar');

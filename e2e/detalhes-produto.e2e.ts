@@ -184,6 +184,10 @@ async function vigiarOpcoes(page: Page): Promise<() => Promise<Vigia>> {
   return () => page.evaluate(() => ({ ...(window as unknown as { __vigia: Vigia }).__vigia }));
 }
 
+async function rolarAoTopo(page: Page): Promise<void> {
+  await detailsScreen(page).screen.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+}
+
 /** Scrolls the details screen to its end, as a customer flicking down. */
 async function rolarAteOFim(page: Page): Promise<void> {
   await detailsScreen(page).screen.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
@@ -227,11 +231,18 @@ test.describe('product details with hostile amounts of options', () => {
     expect(desenhados).toBeLessThan(100);
     await page.screenshot({ path: 'test-results/screens/detalhes-produto-muitos-grupos.png', animations: 'disabled' });
 
+    // At the end, the last group is on the screen, and the page still holds a screenful or two:
+    // the groups scrolled past were released.
     await rolarAteOFim(page);
-    await expect.poll(() => d.groupHeadings.count()).toBeGreaterThan(desenhados);
+    const ultima = d.screen.locator('.opcao').last();
+    await expect(ultima).toHaveAttribute('aria-posinset', '3');
+    await expect(ultima).toBeInViewport();
+    expect(await d.groupHeadings.count()).toBeLessThan(100);
+    expect(await d.screen.locator('.opcao').count()).toBeLessThan(200);
   });
 
-  test('ten thousand options in one group: the screen opens at once, scrolling draws more, and the product goes to the bag', async ({ page }) => {
+  test('ten thousand options in one group: the screen opens at once, every option is met scrolling down with a few dozen rows in the page, and a tap far down checks the right one', async ({ page }) => {
+    test.setTimeout(180_000);
     // The doneness group answers ten thousand options, after the extras have come in (so it
     // stands second, below them).
     const extras = page.waitForResponse((r) => r.url().includes('idProdutoItemCategoria=3012'));
@@ -245,17 +256,52 @@ test.describe('product details with hostile amounts of options', () => {
     const d = detailsScreen(page);
     await expect(d.groupHeadings).toHaveText(['Adicional', 'Ponto da carne']);
     await expect.poll(async () => (await vigia()).terminados).toBe(2);
-    const linhas = d.screen.locator('ion-radio-group.grupo', { has: page.locator('.categoria', { hasText: 'Ponto da carne' }) }).locator('ion-item.opcao');
+    // The group's rows, whether its heading is still in the page or not.
+    const linhas = d.screen.locator('.grupo[aria-label="Ponto da carne"] .opcao');
     await expect(linhas.first()).toHaveText('Ponto 1 R$0.00');
     const antes = await linhas.count();
-    expect(antes).toBeGreaterThan(10);
+    expect(antes).toBeGreaterThan(5);
     expect(antes).toBeLessThan(100);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/detalhes-produto-muitas-opcoes.png', animations: 'disabled' });
 
-    await rolarAteOFim(page);
-    await expect.poll(() => linhas.count()).toBeGreaterThan(antes);
-    await linhas.nth(antes + 2).click();
+    // Down the whole list a screenful at a time, as a thumb flicks it: every option passes the
+    // screen, and the page never holds more than a few dozen rows.
+    const { vistos, maisLinhas } = await d.screen.locator('ion-content').evaluate(async (c) => {
+      const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const quadro = () => new Promise((r) => requestAnimationFrame(r));
+      const vistos = new Set<string>();
+      let maisLinhas = 0;
+      let parado = 0;
+      while (parado < 5) {
+        await quadro();
+        await quadro();
+        const linhas = c.querySelectorAll('.opcao');
+        maisLinhas = Math.max(maisLinhas, linhas.length);
+        const tela = el.getBoundingClientRect();
+        for (const l of linhas) {
+          const r = l.getBoundingClientRect();
+          if (r.bottom > tela.top && r.top < tela.bottom) vistos.add(l.querySelector('bdi')!.textContent!);
+        }
+        const antes = el.scrollTop;
+        el.scrollTop += el.clientHeight * 0.9;
+        parado = el.scrollTop === antes ? parado + 1 : 0;
+      }
+      return { vistos: [...vistos], maisLinhas };
+    });
+    const pontos = vistos.filter((v) => v.startsWith('Ponto '));
+    expect(pontos).toHaveLength(10_000);
+    expect(new Set(pontos).size).toBe(10_000);
+    expect(maisLinhas).toBeLessThan(100);
+    await expect(linhas.last()).toHaveText('Ponto 10000 R$0.00');
+    await expect(linhas.last()).toBeInViewport();
+
+    // A tap near the end checks that option alone.
+    const escolhida = linhas.filter({ hasText: /^Ponto 9998 / });
+    await escolhida.click();
+    await expect(escolhida).toHaveAttribute('aria-checked', 'true');
+    await expect(d.screen.locator('.opcao[aria-checked="true"]')).toHaveCount(1);
+    await rolarAoTopo(page);
     await chooseOptions(page, [['Adicional', 'Bacon']]);
     await expect(d.amount).toHaveText(reais(24 + 4));
     await addToBag(page);
@@ -263,7 +309,7 @@ test.describe('product details with hostile amounts of options', () => {
     expect(bag).toHaveLength(1);
     expect(bag[0].Adicional.map((o) => [o.Categoria, o.Nome])).toEqual([
       ['Adicional', 'Bacon'],
-      ['Ponto da carne', `Ponto ${antes + 3}`],
+      ['Ponto da carne', 'Ponto 9998'],
     ]);
   });
 });

@@ -59,6 +59,48 @@ test.describe('my addresses', () => {
     await expect(meus(page).locator('.apelido')).toHaveText(['Casa', 'Trabalho']);
   });
 
+  test('a thousand saved addresses: each met scrolling down, a screenful or two in the page, a tap far down marks that one', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    const Resultado = Array.from({ length: 1000 }, (_, i) => ({
+      Apelido: `Local ${i + 1}`,
+      Endereco: { Id: 5000 + i, Logradouro: `Rua ${i + 1}`, Numero: String(i + 1), Bairro: 'Centro', Cidade: 'Santos', UF: 'SP', Cep: '11010000', Complemento: '' },
+    }));
+    await page.route('**/Usuario/ObterEnderecosEntregaUsuario?*', (route) => route.fulfill({ json: { Resultado, Mensagem: '' } }));
+    await menuEntry(page, 'Meus Endereços');
+    const tela = meus(page);
+    await expect(tela.locator('.apelido').first()).toHaveText('Local 1');
+    expect(await tela.locator('.endereco-salvo').count()).toBeLessThan(30);
+
+    const { vistos, maisLinhas } = await tela.locator('ion-content').evaluate(async (c) => {
+      const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const quadro = () => new Promise((r) => requestAnimationFrame(r));
+      const vistos = new Set<string>();
+      let maisLinhas = 0;
+      let parado = 0;
+      while (parado < 5) {
+        await quadro();
+        await quadro();
+        const linhas = c.querySelectorAll('.apelido');
+        maisLinhas = Math.max(maisLinhas, linhas.length);
+        linhas.forEach((l) => vistos.add(l.textContent!.trim()));
+        const antes = el.scrollTop;
+        el.scrollTop += el.clientHeight * 0.8;
+        parado = el.scrollTop === antes ? parado + 1 : 0;
+      }
+      return { vistos: [...vistos], maisLinhas };
+    });
+    expect(vistos).toHaveLength(1000);
+    expect(vistos.at(-1)).toBe('Local 1000');
+    expect(maisLinhas).toBeLessThan(40);
+
+    const ultima = tela.locator('.endereco-salvo').last();
+    await expect(ultima).toContainText('Rua 1000, 1000 - Centro');
+    await ultima.click();
+    await expect(ultima.locator('.marca')).toBeVisible();
+    await expect(tela.locator('.marca')).toHaveCount(1);
+    expect(JSON.parse((await deviceStore(page))['endereco-entrega'])).toEqual({ ...Resultado[999]!.Endereco, Apelido: 'Local 1000' });
+  });
+
   test('a customer without addresses sees no default band and gets the add pop-up', async ({ page, sandbox }) => {
     const senha = 'meus-end-1';
     const { cpf } = await sandbox.novoCliente({ nome: 'Nina Alves', email: 'nina@email.example', celular: '(11) 95555-0303', senha, DataNascimento: '1993-05-06T00:00:00' });

@@ -5,9 +5,8 @@ import { RunningSandbox, startSandbox } from './support/sandbox';
 import { menuEntry, signIn } from './support/steps';
 
 // A busy pizzeria's data: a 1,000-product menu (one product in twenty a flavour product, shown
-// as a tile) and a 500-order history for the demo customer. The product list draws only the rows
-// on and near the screen; the history a screenful first and the rest as the customer scrolls on:
-// every entry must still be reachable.
+// as a tile) and a 500-order history for the demo customer. Both lists hold only the rows on and
+// near the screen: every entry must still be reachable by scrolling, and the page stay small.
 let escala: RunningSandbox;
 
 test.beforeAll(async ({}, info) => {
@@ -17,28 +16,44 @@ test.afterAll(async () => {
   await escala?.stop();
 });
 
-/** Scrolls the screen's content to its end until `itens` counts `total` (each step waits on the count). */
-async function rolarAteTodos(tela: Locator, itens: Locator, total: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await aoFim(tela);
-        return itens.count();
-      },
-      { timeout: 60_000, intervals: [100, 250, 500] },
-    )
-    .toBe(total);
-  // The last entries came after the last scroll: to the end once more, where they now stand.
-  await aoFim(tela);
-}
-
-const aoFim = (tela: Locator) =>
-  tela.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-
 test.beforeEach(async ({ page }) => {
   await page.goto(`${escala.url}/entrar`);
   await signIn(page, escala.settings.demoCpf, escala.settings.demoSenha, { open: false });
 });
+
+/**
+ * Scrolls a screen's list from top to bottom half a screen at a time, as a customer's thumb does,
+ * noting each row it meets (by the text of its part `nome`, in order of first sight) and the most
+ * rows the page held.
+ */
+async function percorrer(tela: Locator, linhas: string, nome: string): Promise<{ vistos: string[]; maisLinhas: number; saltos: string[] }> {
+  return tela.locator('ion-content').evaluate(
+    async (c, { linhas, nome }) => {
+      const nomear = (l: Element) => l.querySelector(nome)!.textContent!.trim();
+      const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const vistos = new Set<string>();
+      const saltos: string[] = [];
+      let maisLinhas = 0;
+      const quadro = () => new Promise((r) => requestAnimationFrame(r));
+      let parado = 0;
+      el.scrollTop = 0;
+      let esperado = 0;
+      while (parado < 10) {
+        for (let i = 0; i < 4; i++) await quadro();
+        if (Math.abs(el.scrollTop - esperado) > 1) saltos.push(`${esperado} → ${el.scrollTop}`);
+        const achadas = c.querySelectorAll(linhas);
+        maisLinhas = Math.max(maisLinhas, achadas.length);
+        achadas.forEach((l) => vistos.add(nomear(l)));
+        const antes = el.scrollTop;
+        el.scrollTop += el.clientHeight / 2;
+        esperado = el.scrollTop;
+        parado = el.scrollTop === antes ? parado + 1 : 0;
+      }
+      return { vistos: [...vistos], maisLinhas, saltos };
+    },
+    { linhas, nome },
+  );
+}
 
 /**
  * Scrolls the product list from top to bottom half a screen at a time, as a customer's thumb does,
@@ -99,17 +114,19 @@ test('a 1,000-product list: tiles above entries, every product met scrolling to 
   await expect(lista.tiles.first()).toBeInViewport();
 });
 
-test('a 500-order history: newest first, and every order reachable by scrolling to the end', async ({ page }) => {
+test('a 500-order history: newest first, every order met scrolling to the end, a screenful or two in the page', async ({ page }) => {
   await menuEntry(page, 'Pedidos');
   const tela = visiblePage(page, 'app-pedidos');
   const pedidos = tela.locator('ion-item.pedido');
   await expect(pedidos.first()).toBeVisible();
-  const numeros = async () => (await tela.locator('ion-item.pedido .numero').allTextContents()).map((t) => Number(t.replace(/\D/g, '')));
+  expect(await pedidos.count()).toBeLessThan(30);
 
-  await rolarAteTodos(tela, pedidos, 500);
-  const lidos = await numeros();
-  expect(new Set(lidos).size).toBe(500);
-  expect(lidos).toEqual([...lidos].sort((a, b) => b - a));
+  const { vistos, maisLinhas, saltos } = await percorrer(tela, 'ion-item.pedido', '.numero');
+  expect(saltos).toEqual([]);
+  const numeros = vistos.map((t) => Number(t.replace(/\D/g, '')));
+  expect(new Set(numeros).size).toBe(500);
+  expect(numeros).toEqual([...numeros].sort((a, b) => b - a));
+  expect(maisLinhas).toBeLessThan(40);
   await expect(pedidos.last()).toBeInViewport();
   await expect(pedidos.last().getByRole('button', { name: 'detalhes pedido' })).toBeVisible();
 });

@@ -59,10 +59,10 @@ async function pizzaNaSacola(page: Page): Promise<void> {
   await openProductList(page, 'Pizzas', 'Tradicionais');
   await openProduct(page, 'Pizza Grande - 2 sabores');
   const detalhes = visiblePage(page, 'app-detalhes-produto');
-  const grupos = detalhes.locator('ion-radio-group.grupo');
+  const grupos = detalhes.locator('.grupo');
   await expect(grupos).toHaveCount(2);
-  await grupos.nth(0).locator('ion-item.opcao', { hasText: 'Calabresa' }).click();
-  await grupos.nth(1).locator('ion-item.opcao', { hasText: 'Portuguesa' }).click();
+  await grupos.nth(0).locator('.opcao', { hasText: 'Calabresa' }).click();
+  await grupos.nth(1).locator('.opcao', { hasText: 'Portuguesa' }).click();
   await detalhes.locator('ion-footer ion-button.mais').click();
   // The dearest flavour, per unit.
   await expect(detalhes.locator('ion-footer .valor')).toHaveText('R$96.00');

@@ -18,7 +18,7 @@ export function detailsScreen(page: Page) {
     groupHeadings: screen.locator('.categoria'),
     /** An option row of the group of that name (groups stand in the order their replies came). */
     option: (grupo: string, nome: string) =>
-      screen.locator('ion-radio-group.grupo', { has: page.locator('.categoria', { hasText: grupo }) }).locator('ion-item.opcao', { hasText: nome }),
+      screen.locator('.grupo', { has: page.locator('.categoria', { hasText: grupo }) }).locator('.opcao', { hasText: nome }),
     /** The unit stepper: in the body for a priced product, in the footer for a flavour product. */
     plus: screen.locator('.stepper .mais'),
     minus: screen.locator('.stepper .menos'),
