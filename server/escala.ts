@@ -14,9 +14,21 @@ export interface Escala {
   produtos: number;
   /** Orders in the demo customer's history, the everyday ones included. */
   pedidos: number;
+  /** Options in the one group of the long menu's first priced product (`PRODUTO_MUITAS_OPCOES`); 3 when absent. */
+  opcoes?: number;
+  /** Option groups of the long menu's first flavour product (`PRODUTO_MUITOS_GRUPOS`); 1 when absent. */
+  grupos?: number;
 }
 
-export const ESCALA_PADRAO: Escala = { produtos: 1000, pedidos: 500 };
+export const ESCALA_PADRAO: Escala = { produtos: 1000, pedidos: 500, opcoes: 10_000, grupos: 10_000 };
+
+/** The first flavour product of the long menu, the first tile: its flavours come in `grupos` groups of three. */
+export const PRODUTO_MUITOS_GRUPOS = { id: 10_001, descricao: 'Pastel de Queijo nº 1' };
+/** The first priced product of the long menu, the first entry: its one group holds `opcoes` options. */
+export const PRODUTO_MUITAS_OPCOES = { id: 10_002, descricao: 'Esfiha de Queijo nº 2' };
+/** Where the ids of those groups and options start, clear of every other product's. */
+const PRIMEIRO_GRUPO_LONGO = 50_000_000;
+const PRIMEIRA_OPCAO_LONGA = 900_000_000;
 
 /** The long menu's category: no subcategories, so the category opens its product list at once. */
 export const CATEGORIA_ESCALA = { id: 40, descricao: 'Cardápio Completo' };
@@ -30,11 +42,17 @@ const SABORES = ['Queijo', 'Carne', 'Frango', 'Palmito', 'Calabresa', 'Chocolate
 export function escalaDoBanco(db: Db): Escala | null {
   const tabela = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'escala'").get();
   if (!tabela) return null;
-  return (db.prepare('SELECT produtos, pedidos FROM escala').get() as Escala | undefined) ?? null;
+  // A folder seeded before the long option lists has no columns for them: it counts as another scale.
+  const linha = db.prepare('SELECT * FROM escala').get() as (Escala & { opcoes?: number | null; grupos?: number | null }) | undefined;
+  if (!linha) return null;
+  return { produtos: linha.produtos, pedidos: linha.pedidos, opcoes: linha.opcoes ?? -1, grupos: linha.grupos ?? -1 };
 }
 
 export function mesmaEscala(a: Escala | null | undefined, b: Escala | null | undefined): boolean {
-  return (a ?? null) === (b ?? null) || (!!a && !!b && a.produtos === b.produtos && a.pedidos === b.pedidos);
+  return (
+    (a ?? null) === (b ?? null) ||
+    (!!a && !!b && a.produtos === b.produtos && a.pedidos === b.pedidos && (a.opcoes ?? 3) === (b.opcoes ?? 3) && (a.grupos ?? 1) === (b.grupos ?? 1))
+  );
 }
 
 export function validarEscala(escala: Escala): Escala {
@@ -70,9 +88,22 @@ export function semearEscala(db: Db, demoCpf: string, escala: Escala): void {
         toCentavos(preco), custo === null ? null : toCentavos(custo), fotos[i % fotos.length], `789${String(id).padStart(10, '0')}`,
         i % 50 === 49 ? 0 : 40, i % 25 === 24 ? 0 : 1,
       );
-      // Every product has one option group, so each is orderable from the details screen.
+      // Every product has one option group, so each is orderable from the details screen; the
+      // first tile's flavours come in many groups, and the first entry's group holds many options.
+      if (id === PRODUTO_MUITOS_GRUPOS.id && (escala.grupos ?? 1) !== 1) {
+        for (let g = 0; g < escala.grupos!; g++) {
+          const grupoId = PRIMEIRO_GRUPO_LONGO + g;
+          grupo.run(grupoId, id, `${g + 1}º Sabor`);
+          for (let k = 0; k < 3; k++) item.run(grupoId * 10 + k + 1, grupoId, SABORES[(g + k) % SABORES.length], toCentavos(30 + 2 * k), k);
+        }
+        continue;
+      }
       const grupoId = id * 10;
       grupo.run(grupoId, id, sabor ? 'Sabor' : 'Tamanho');
+      if (id === PRODUTO_MUITAS_OPCOES.id && (escala.opcoes ?? 3) !== 3) {
+        for (let k = 0; k < escala.opcoes!; k++) item.run(PRIMEIRA_OPCAO_LONGA + k, grupoId, `Tamanho ${k + 1}`, toCentavos((k % 40) * 0.25), k);
+        continue;
+      }
       [['Pequeno', 0], ['Médio', 2], ['Grande', 4]].forEach(([n, v], ordem) =>
         item.run(grupoId * 10 + ordem + 1, grupoId, sabor ? `${SABORES[(i + ordem) % SABORES.length]}` : n, toCentavos(sabor ? 30 + Number(v) : Number(v)), ordem),
       );
@@ -96,7 +127,7 @@ export function semearEscala(db: Db, demoCpf: string, escala: Escala): void {
       });
     }
 
-    db.exec('CREATE TABLE escala (produtos INTEGER NOT NULL, pedidos INTEGER NOT NULL)');
-    db.prepare('INSERT INTO escala (produtos, pedidos) VALUES (?, ?)').run(escala.produtos, escala.pedidos);
+    db.exec('CREATE TABLE escala (produtos INTEGER NOT NULL, pedidos INTEGER NOT NULL, opcoes INTEGER NOT NULL, grupos INTEGER NOT NULL)');
+    db.prepare('INSERT INTO escala (produtos, pedidos, opcoes, grupos) VALUES (?, ?, ?, ?)').run(escala.produtos, escala.pedidos, escala.opcoes ?? 3, escala.grupos ?? 1);
   })();
 }

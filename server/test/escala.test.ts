@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { CATEGORIA_ESCALA, ESCALA_PADRAO } from '../escala';
+import { CATEGORIA_ESCALA, ESCALA_PADRAO, PRODUTO_MUITAS_OPCOES, PRODUTO_MUITOS_GRUPOS } from '../escala';
 import { chamar, iniciar, login, obterToken, type Sandbox } from './helpers';
 
 /** What the app would see of the long menu and the two seeded customers' histories. */
@@ -44,8 +44,24 @@ describe('data at a pizzeria’s scale', () => {
 
       // A long-menu product is orderable like any other: its option group is complete.
       const produto = c.produtos.find((p) => p.PrecoVenda > 0)!;
-      const grupos = await chamar(`${sb.api}/ProdutoItem/ListaProdutoItemCategoria?idProduto=${produto.Id}`, { token: c.token, tipo: 'json' });
-      assert.equal(grupos.body.Resultado.length, 1);
+      const gruposDe = async (id: number) =>
+        (await chamar(`${sb.api}/ProdutoItem/ListaProdutoItemCategoria?idProduto=${id}`, { token: c.token, tipo: 'json' })).body.Resultado as { Id: number; Nome: string }[];
+      const opcoesDe = async (id: number) =>
+        (await chamar(`${sb.api}/ProdutoItem/ListaProdutoItem?idProdutoItemCategoria=${id}`, { token: c.token, tipo: 'json' })).body.Resultado as { Id: number; Nome: string }[];
+      assert.equal((await gruposDe(c.produtos.find((p) => p.PrecoVenda > 0 && p.Id !== PRODUTO_MUITAS_OPCOES.id)!.Id)).length, 1);
+      assert.equal(produto.Id, PRODUTO_MUITAS_OPCOES.id);
+
+      // The first entry has ten thousand options in its one group; the first tile ten thousand
+      // groups of three flavours, each group of its own name.
+      const [tamanho] = await gruposDe(PRODUTO_MUITAS_OPCOES.id);
+      const tamanhos = await opcoesDe(tamanho!.Id);
+      assert.equal(tamanhos.length, 10_000);
+      assert.equal(new Set(tamanhos.map((o) => o.Id)).size, 10_000);
+      assert.equal(tamanhos.at(-1)!.Nome, 'Tamanho 10000');
+      const sabores = await gruposDe(PRODUTO_MUITOS_GRUPOS.id);
+      assert.equal(sabores.length, 10_000);
+      assert.equal(new Set(sabores.map((g) => g.Nome)).size, 10_000);
+      assert.equal((await opcoesDe(sabores.at(-1)!.Id)).length, 3);
     } finally {
       await sb.close();
     }
