@@ -3,8 +3,18 @@
  * BENCH_CPU times (default 4), against a sandbox seeded with `escala` (a 1,000-product menu and a
  * 500-order history for the demo customer):
  * - the long product list: time from the category's tap until the list shows, then scrolled top to
- *   bottom BENCH_SCROLL_PX pixels a frame (default 100), the list growing as it goes: the longest
- *   frame and the frames over 50 ms, and how many products were in the page at the end;
+ *   bottom BENCH_SCROLL_PX pixels a frame (default 100): the time against the ideal (a frame
+ *   every 16.7 ms), the longest frame and the frames over 50 ms, the jumps of the row followed at
+ *   the screen's centre (it must move by the scroll and nothing else), and how many products were
+ *   in the page at the end;
+ * - the details of a product with 10,000 options in its one group: time from the tap until the
+ *   options show, then scrolled down BENCH_SCROLL_PX_OPCOES pixels a frame (default 1000, a thumb
+ *   flicking on) until the last option is on the screen (at most BENCH_LIMITE_S seconds, default
+ *   120): that time, its frames, the rows and nodes in the page and the heap after a collection;
+ *   then an option tapped: time until it shows checked;
+ * - the details of a product with 10,000 option groups: from the tap, the frames while the replies
+ *   arrive (over 50 ms: how many, what share), when the first options show and a tap on one shows
+ *   it checked (the screen usable), and when the last reply is in;
  * - a bag of 200 entries in 40 lines: time to open it, then one line's plus tapped
  *   (BENCH_TAPS times, on different lines): time until the totals show the change;
  * - the order history opened, 500 orders beside an empty one (the second customer), BENCH_RUNS_ESCALA
@@ -20,7 +30,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
-import { CATEGORIA_ESCALA, ESCALA_PADRAO } from '../server/escala';
+import { CATEGORIA_ESCALA, ESCALA_PADRAO, PRODUTO_MUITAS_OPCOES, PRODUTO_MUITOS_GRUPOS } from '../server/escala';
 import { prepareData, startServer, type Settings } from '../server/index';
 import { buildApp } from './build';
 import { sandboxBuildEnv } from './sandbox-env';
@@ -28,6 +38,8 @@ import { sandboxBuildEnv } from './sandbox-env';
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);
 const SCROLL_PX = Number(process.env['BENCH_SCROLL_PX'] ?? 100);
 const TAPS = Number(process.env['BENCH_TAPS'] ?? 5);
+const SCROLL_OPCOES = Number(process.env['BENCH_SCROLL_PX_OPCOES'] ?? 1000);
+const LIMITE_S = Number(process.env['BENCH_LIMITE_S'] ?? 120);
 const RUNS = Number(process.env['BENCH_RUNS_ESCALA'] ?? 5);
 const LINHAS_SACOLA = 40;
 const ENTRADAS_SACOLA = 200;
@@ -44,14 +56,20 @@ export const TELEFONE = {
   locale: 'pt-BR',
 } as const;
 
-async function novaPagina(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function novaPagina(browser: Browser): Promise<{ context: BrowserContext; page: Page; heap: () => Promise<number> }> {
   const context = await browser.newContext(TELEFONE);
   // The functions this script evaluates in the page come compiled with a helper that names them.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  return { context, page };
+  /** The page's JavaScript heap in use after a collection, in MB. */
+  const heap = async (): Promise<number> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  };
+  return { context, page, heap };
 }
 
 async function entrar(page: Page, url: string, cpf: string, senha: string): Promise<void> {
@@ -182,6 +200,188 @@ async function sacolaGrande(url: string, settings: Settings): Promise<unknown[]>
   return Array.from({ length: ENTRADAS_SACOLA }, (_, i) => linhas[i % linhas.length]);
 }
 
+/** Signs in, opens the long menu and waits for its list, ready for a tap on one of its products. */
+async function abrirCardapio(page: Page, url: string, settings: Settings): Promise<void> {
+  await entrar(page, url, settings.demoCpf, settings.demoSenha);
+  await tocarMenu(page, 'Categorias', { tela: 'app-categorias', itens: 'ion-button.categoria' });
+  await page.locator('app-categorias ion-button.categoria').first().waitFor();
+  await semSobreposicao(page);
+  await page.locator('app-categorias ion-button.categoria', { hasText: CATEGORIA_ESCALA.descricao.toUpperCase() }).click();
+  await page.locator('app-produtos:not(.ion-page-hidden) div.produto').first().waitFor({ timeout: 60_000 });
+  await semSobreposicao(page);
+}
+
+/** In the page: taps an option (by its index among those drawn) and resolves with the milliseconds until it shows checked, drawn. */
+function tocarOpcao(indice: number): Promise<{ ms: number; certo: boolean }> {
+  const tela = document.querySelector('app-detalhes-produto:not(.ion-page-hidden)')!;
+  const opcao = tela.querySelectorAll('.opcao')[indice] as HTMLElement;
+  const nome = opcao.textContent!.trim();
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const marcada = () => {
+      const el = [...tela.querySelectorAll('.opcao')].find((o) => o.textContent!.trim() === nome);
+      return !!el && (el.getAttribute('aria-checked') === 'true' || !!el.querySelector('[aria-checked="true"]'));
+    };
+    const obs = new MutationObserver(() => {
+      if (!marcada()) return;
+      obs.disconnect();
+      requestAnimationFrame(() => {
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () => resolve({ ms: performance.now() - t0, certo: tela.querySelectorAll('[aria-checked="true"]').length >= 1 });
+        canal.port2.postMessage(0);
+      });
+    });
+    obs.observe(tela, { subtree: true, attributes: true, attributeFilter: ['aria-checked', 'class', 'checked'] });
+    opcao.click();
+  });
+}
+
+async function muitasOpcoes(browser: Browser, url: string, settings: Settings): Promise<string[]> {
+  const { context, page, heap } = await novaPagina(browser);
+  try {
+    await abrirCardapio(page, url, settings);
+    await armarMedida(page, { tela: 'app-detalhes-produto', itens: '.opcao' });
+    await page.locator('app-produtos:not(.ion-page-hidden) div.produto', { hasText: PRODUTO_MUITAS_OPCOES.descricao }).getByRole('button', { name: 'Detalhes' }).click();
+    const abrir = await medida(page, 'details of 10,000 options');
+    await semSobreposicao(page);
+    const ultima = `Tamanho ${ESCALA_PADRAO.opcoes}`;
+    const rolagem = await page.evaluate(
+      async ({ passo, ultima, limite }) => {
+        const tela = document.querySelector('app-detalhes-produto:not(.ion-page-hidden)')!;
+        const content = tela.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const el = await content.getScrollElement();
+        const quadros: number[] = [];
+        let maisLinhas = 0;
+        const t0 = performance.now();
+        const alcancada = () => {
+          const linhas = tela.querySelectorAll('.opcao');
+          maisLinhas = Math.max(maisLinhas, linhas.length);
+          const l = linhas[linhas.length - 1];
+          if (!l || !l.textContent!.includes(ultima)) return false;
+          const r = l.getBoundingClientRect();
+          return r.bottom <= window.innerHeight && r.top >= 0;
+        };
+        const chegou = await new Promise<boolean>((resolve) => {
+          let anterior: number | undefined;
+          const tick = (t: number) => {
+            if (anterior !== undefined) quadros.push(t - anterior);
+            anterior = t;
+            if (alcancada()) return resolve(true);
+            if (performance.now() - t0 > limite * 1000) return resolve(false);
+            el.scrollTop += passo;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+        return {
+          chegou,
+          ms: performance.now() - t0,
+          quadros,
+          maisLinhas,
+          linhas: tela.querySelectorAll('.opcao').length,
+          nos: document.getElementsByTagName('*').length,
+        };
+      },
+      { passo: SCROLL_OPCOES, ultima, limite: LIMITE_S },
+    );
+    const mb = await heap();
+    await semSobreposicao(page);
+    const toques: { ms: number; certo: boolean }[] = [];
+    for (let i = 0; i < TAPS; i++) toques.push(await page.evaluate(tocarOpcao, 3 + i));
+    const longos = rolagem.quadros.filter((q) => q > 50).length;
+    return [
+      `details of a product with ${ESCALA_PADRAO.opcoes} options in one group`,
+      `  tap on "Detalhes" until the options show  ${ms(abrir)}`,
+      `  scrolled down ${SCROLL_OPCOES} px a frame: last option on screen ${rolagem.chegou ? `after ${(rolagem.ms / 1000).toFixed(1)} s` : `never in ${LIMITE_S} s (${rolagem.linhas} options in the page)`}, ${rolagem.quadros.length} frames, longest ${ms(Math.max(...rolagem.quadros))}, over 50 ms: ${longos}`,
+      `  in the page at the end: ${rolagem.linhas} options (${rolagem.maisLinhas} at most), ${rolagem.nos} elements; heap after a collection ${mb.toFixed(1)} MB`,
+      `  an option tapped until shown checked (${TAPS} taps): median ${ms(median(toques.map((t) => t.ms)))}, max ${ms(Math.max(...toques.map((t) => t.ms)))}`,
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function muitosGrupos(browser: Browser, url: string, settings: Settings): Promise<string[]> {
+  const { context, page } = await novaPagina(browser);
+  try {
+    await abrirCardapio(page, url, settings);
+    const total = ESCALA_PADRAO.grupos!;
+    // From the tap on the tile: every frame until the last option reply is in, when the first
+    // options show, and a tap on the first one until it shows checked.
+    await page.evaluate((total) => {
+      const w = window as unknown as { __grupos: Promise<unknown> };
+      w.__grupos = new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          (e) => {
+            const t0 = e.timeStamp;
+            let respostas = 0;
+            let ultimaResposta = 0;
+            new PerformanceObserver((lista) => {
+              for (const r of lista.getEntries()) {
+                if (!r.name.includes('/ProdutoItem/ListaProdutoItem?')) continue;
+                respostas++;
+                ultimaResposta = performance.now() - t0;
+              }
+            }).observe({ type: 'resource' });
+            const quadros: number[] = [];
+            let mostradas = 0;
+            let usavel = 0;
+            let tocando = false;
+            let anterior: number | undefined;
+            const tick = (t: number) => {
+              if (anterior !== undefined) quadros.push(t - anterior);
+              anterior = t;
+              const tela = document.querySelector('app-detalhes-produto:not(.ion-page-hidden)');
+              const opcao = tela?.querySelector('.opcao') as HTMLElement | null | undefined;
+              if (!mostradas && opcao && !document.querySelector('ion-loading:not(.overlay-hidden)')) {
+                mostradas = performance.now() - t0;
+                tocando = true;
+                const obs = new MutationObserver(() => {
+                  if (opcao.getAttribute('aria-checked') !== 'true' && !opcao.querySelector('[aria-checked="true"]')) return;
+                  obs.disconnect();
+                  requestAnimationFrame(() => {
+                    usavel = performance.now() - t0;
+                  });
+                });
+                obs.observe(tela!, { subtree: true, attributes: true, attributeFilter: ['aria-checked', 'class', 'checked'] });
+                opcao.click();
+              }
+              if (respostas >= total && usavel) return resolve({ quadros, mostradas, usavel, ultimaResposta, respostas, tocando });
+              if (performance.now() - t0 > 300_000) return resolve({ quadros, mostradas, usavel, ultimaResposta, respostas, tocando });
+              requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          },
+          { capture: true, once: true },
+        );
+      });
+    }, total);
+    await page.locator('app-produtos:not(.ion-page-hidden) .produto-sabor', { hasText: PRODUTO_MUITOS_GRUPOS.descricao.toLowerCase() }).click();
+    const r = (await page.evaluate(() => (window as unknown as { __grupos: Promise<unknown> }).__grupos)) as {
+      quadros: number[];
+      mostradas: number;
+      usavel: number;
+      ultimaResposta: number;
+      respostas: number;
+    };
+    // The frames while the replies arrive: from the first options shown to the last reply.
+    let t = 0;
+    const enquanto = r.quadros.filter((q) => {
+      t += q;
+      return t >= r.mostradas && t <= r.ultimaResposta;
+    });
+    const longos = enquanto.filter((q) => q > 50).length;
+    return [
+      `details of a product with ${total} option groups (${r.respostas} replies seen)`,
+      `  tap on the tile until the first options show  ${ms(r.mostradas)}; until a tap on one shows it checked (usable)  ${ms(r.usavel)}`,
+      `  last reply in after ${(r.ultimaResposta / 1000).toFixed(1)} s; frames meanwhile: ${enquanto.length}, over 50 ms: ${longos} (${((100 * longos) / Math.max(1, enquanto.length)).toFixed(1)}%), longest ${ms(Math.max(...enquanto))}`,
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
@@ -206,12 +406,28 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
         const content = tela.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
         const el = await content.getScrollElement();
         const quadros: number[] = [];
+        const saltos: number[] = [];
+        const caixa = el.getBoundingClientRect();
+        const centro = { x: caixa.left + caixa.width / 2, y: caixa.top + caixa.height / 2 };
+        /** The row at the screen's centre, where it stands, and the scroll position then. */
+        let seguida: { linha: Element; topo: number; rolagem: number } | null = null;
+        const seguir = () => {
+          const linha = document.elementFromPoint(centro.x, centro.y)?.closest('.linha-sabor, app-entrada-produto, div.produto');
+          seguida = linha ? { linha, topo: linha.getBoundingClientRect().top, rolagem: el.scrollTop } : null;
+        };
         await new Promise<void>((resolve) => {
           let anterior: number | undefined;
           let parado = 0;
           const tick = (t: number) => {
             if (anterior !== undefined) quadros.push(t - anterior);
             anterior = t;
+            // The row followed moved by the scroll and nothing else, or it jumped.
+            if (seguida && seguida.linha.isConnected) {
+              const esperado = seguida.topo - (el.scrollTop - seguida.rolagem);
+              const salto = Math.abs(seguida.linha.getBoundingClientRect().top - esperado);
+              if (salto > 1) saltos.push(salto);
+            }
+            seguir();
             const fim = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
             // At the bottom, more frames: a list that grows as it is scrolled near its end gets its chance.
             parado = fim ? parado + 1 : 0;
@@ -225,6 +441,7 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
         const ultimo = itens[itens.length - 1]?.getBoundingClientRect();
         return {
           quadros,
+          saltos,
           altura: el.scrollHeight,
           itens: itens.length,
           ultimoVisivel: !!ultimo && ultimo.bottom <= window.innerHeight && ultimo.top >= 0,
@@ -233,10 +450,13 @@ async function listaLonga(browser: Browser, url: string, settings: Settings): Pr
       { passo: SCROLL_PX },
     );
     const longos = rolagem.quadros.filter((q) => q > 50).length;
+    const tempo = rolagem.quadros.reduce((a, b) => a + b, 0);
     return [
       `product list of ${total} products (${rolagem.itens} tiles and entries in the page, ${rolagem.altura} px tall, last one on screen at the bottom: ${rolagem.ultimoVisivel ? 'yes' : 'no'})`,
       `  tap on the category until the list shows  ${ms(abrir)}`,
       `  scrolled top to bottom, ${SCROLL_PX} px a frame: ${rolagem.quadros.length} frames, longest ${ms(Math.max(...rolagem.quadros))}, over 50 ms: ${longos}, median ${ms(median(rolagem.quadros))}`,
+      `  time ÷ the ideal (frames × 16.7 ms)  ${(tempo / (rolagem.quadros.length * (1000 / 60))).toFixed(2)}`,
+      `  jumps of the row at the centre: ${rolagem.saltos.length}${rolagem.saltos.length ? `, up to ${Math.max(...rolagem.saltos).toFixed(0)} px` : ''}`,
     ];
   } finally {
     await context.close();
@@ -352,7 +572,7 @@ async function historico(browser: Browser, url: string, settings: Settings): Pro
 }
 
 /**
- * Runs the three measurements against a scale sandbox whose app was built for `settings`; hands
+ * Runs the measurements (those named in BENCH_ESCALA_CASOS, comma-separated, or all) against a scale sandbox whose app was built for `settings`; hands
  * each one's lines to `mostrar` as soon as it is done, and returns them all.
  */
 export async function medirEscala(
@@ -363,7 +583,10 @@ export async function medirEscala(
 ): Promise<string[]> {
   const todas = [`Scale: phone viewport 390×844, CPU slowed ${CPU}×`];
   mostrar(todas);
-  for (const medir of [listaLonga, sacola, historico]) {
+  const escolhidas = (process.env['BENCH_ESCALA_CASOS'] ?? '').split(',').filter(Boolean);
+  const casos = { listaLonga, muitasOpcoes, muitosGrupos, sacola, historico };
+  for (const [nome, medir] of Object.entries(casos)) {
+    if (escolhidas.length && !escolhidas.includes(nome)) continue;
     const linhas = await medir(browser, url, settings);
     mostrar(linhas);
     todas.push(...linhas);
