@@ -20,10 +20,11 @@ export interface ListaProgressiva {
 }
 
 /**
- * A long list drawn as the customer scrolls: the first screenful at once, the next entries each
- * time the scroll comes near the end of those drawn (the toolkit's infinite scroll), so a menu of
- * a thousand products or years of orders open at once, and every entry is reached by scrolling.
- * A short list is drawn whole. A new list (another reply, a search) starts from its first screenful.
+ * A list drawn as the customer scrolls: the first screenful at once, the next entries each time
+ * the scroll comes near the end of those drawn (the toolkit's infinite scroll), so a long grid of
+ * category tiles opens at once, and every entry is reached by scrolling. Entries once drawn stay
+ * in the page: the long lists of rows (products, options, orders, addresses) use `ListaVirtual`,
+ * which releases the rows that leave the screen. A short list is drawn whole. A new list (another reply, a search) starts from its first screenful.
  *
  * With `porQuadro` below `passo`, the next entries come `porQuadro` at a time, one batch per frame:
  * entries that are costly to create then never hold a frame of the scroll for long. The infinite
