@@ -114,8 +114,9 @@ export class ListaVirtual<T> {
   private rolagem: HTMLElement | null = null;
   private caixa: HTMLElement | null = null;
   private faixa: HTMLElement | null = null;
-  /** The list's top within what scrolls, as last read. */
+  /** The list's top within what scrolls, and the height of the screen's scrolling area, as last read. */
   private base = 0;
+  private telaVista = 0;
   private quadroPedido = false;
   private seguindo = false;
   private encerrada = false;
@@ -228,8 +229,9 @@ export class ListaVirtual<T> {
     const n = this.n;
     if (!rolagem || !caixa) return { inicio: 0, fim: Math.min(n, PRIMEIRAS) };
     // A screen kept hidden behind another has nothing to show: its rows stay as they are.
-    if (!rolagem.clientHeight) return null;
     const tela = rolagem.clientHeight;
+    this.telaVista = tela;
+    if (!tela) return null;
     this.base = caixa.getBoundingClientRect().top - rolagem.getBoundingClientRect().top + rolagem.scrollTop;
     const topo = rolagem.scrollTop - this.base;
     const topos = this.topos;
@@ -295,11 +297,6 @@ export class ListaVirtual<T> {
     const modo = this.proximaLista;
     this.proximaLista = null;
     const rolagem = this.rolagem;
-    const topoTela = rolagem ? rolagem.scrollTop - this.base : 0;
-    // The row at the top of the screen, and how far into it the screen starts.
-    const ancora = rolagem && nAntes > 0 ? janelaVisivel(this.topos, topoTela, topoTela + 1, nAntes).inicio : -1;
-    const chaveAncora = ancora >= 0 ? chave(antes[ancora]!) : undefined;
-    const dentro = ancora >= 0 ? topoTela - this.topos[ancora]! : 0;
 
     if (prefixo) {
       this.crescer(linhas.length);
@@ -307,9 +304,18 @@ export class ListaVirtual<T> {
       this.atual = linhas;
       this.n = linhas.length;
       this.recontar(nAntes);
-      this.definirJanela();
+      // Nothing drawn moves: the next frame's update draws the new rows if they reach the screen,
+      // without reading the layout at every batch of replies.
+      if (rolagem && this.telaVista) this.agendar();
+      else this.definirJanela();
       return;
     }
+
+    const topoTela = rolagem ? rolagem.scrollTop - this.base : 0;
+    // The row at the top of the screen, and how far into it the screen starts.
+    const ancora = rolagem && nAntes > 0 ? janelaVisivel(this.topos, topoTela, topoTela + 1, nAntes).inicio : -1;
+    const chaveAncora = ancora >= 0 ? chave(antes[ancora]!) : undefined;
+    const dentro = ancora >= 0 ? topoTela - this.topos[ancora]! : 0;
 
     const anteriores = new Map<unknown, number>();
     for (let i = 0; i < nAntes; i++) anteriores.set(chave(antes[i]!), i);
@@ -360,14 +366,7 @@ export class ListaVirtual<T> {
     // A screen not laid out yet (or hidden) counts as the phone's whole screen.
     const tela = rolagem.clientHeight || window.innerHeight;
     const y = topo ?? rolagem.scrollTop - this.base;
-    const atual = this.janela();
-    const alvo = janelaVisivel(this.topos, y - tela / 2, y + 1.5 * tela, this.n);
-    // Rows appended to a list on the screen join it as a scroll's do, a few a frame.
-    if (topo === undefined && rolagem.clientHeight && atual.fim <= this.n && alvo.inicio < atual.fim && alvo.fim > atual.inicio) {
-      this.agendar();
-      return;
-    }
-    this.janela.set(alvo);
+    this.janela.set(janelaVisivel(this.topos, y - tela / 2, y + 1.5 * tela, this.n));
   }
 
   private crescer(n: number): void {
