@@ -207,8 +207,18 @@ async function abrirCardapio(page: Page, url: string, settings: Settings): Promi
   await page.locator('app-categorias ion-button.categoria').first().waitFor();
   await semSobreposicao(page);
   await page.locator('app-categorias ion-button.categoria', { hasText: CATEGORIA_ESCALA.descricao.toUpperCase() }).click();
-  await page.locator('app-produtos:not(.ion-page-hidden) div.produto').first().waitFor({ timeout: 60_000 });
+  await page.locator('app-produtos:not(.ion-page-hidden) .produto-sabor').first().waitFor({ timeout: 60_000 });
   await semSobreposicao(page);
+}
+
+/** The entry of a priced product of the long menu, found as a customer finds it: by its name in the search box. */
+async function buscarEntrada(page: Page, descricao: string) {
+  const busca = page.locator('app-produtos:not(.ion-page-hidden) ion-searchbar input');
+  await busca.fill(descricao);
+  await busca.press('Enter');
+  const entrada = page.locator('app-produtos:not(.ion-page-hidden) div.produto', { has: page.locator('h2', { hasText: new RegExp(`^${descricao}$`) }) });
+  await entrada.waitFor({ timeout: 60_000 });
+  return entrada;
 }
 
 /** In the page: taps an option (by its index among those drawn) and resolves with the milliseconds until it shows checked, drawn. */
@@ -240,8 +250,9 @@ async function muitasOpcoes(browser: Browser, url: string, settings: Settings): 
   const { context, page, heap } = await novaPagina(browser);
   try {
     await abrirCardapio(page, url, settings);
+    const entrada = await buscarEntrada(page, PRODUTO_MUITAS_OPCOES.descricao);
     await armarMedida(page, { tela: 'app-detalhes-produto', itens: '.opcao' });
-    await page.locator('app-produtos:not(.ion-page-hidden) div.produto', { hasText: PRODUTO_MUITAS_OPCOES.descricao }).getByRole('button', { name: 'Detalhes' }).click();
+    await entrada.getByRole('button', { name: 'Detalhes' }).click();
     const abrir = await medida(page, 'details of 10,000 options');
     await semSobreposicao(page);
     const ultima = `Tamanho ${ESCALA_PADRAO.opcoes}`;

@@ -172,11 +172,6 @@ export class ListaVirtual<T> {
     this.atualizar();
   }
 
-  /** Height of the whole list as counted now. */
-  altura(): number {
-    return this.topos[this.n]!;
-  }
-
   /**
    * Brings the row `indice` onto the screen (drawn at once) and gives its element, as keyboard
    * moves within a long list need: the row they go to may not be in the page yet.
