@@ -368,7 +368,7 @@ async function muitosGrupos(browser: Browser, url: string, settings: Settings): 
         );
       });
     }, total);
-    await page.locator('app-produtos:not(.ion-page-hidden) .produto-sabor', { hasText: PRODUTO_MUITOS_GRUPOS.descricao.toLowerCase() }).click();
+    await page.locator('app-produtos:not(.ion-page-hidden) .produto-sabor', { hasText: new RegExp(`^${PRODUTO_MUITOS_GRUPOS.descricao.toLowerCase()}$`) }).click();
     const r = (await page.evaluate(() => (window as unknown as { __grupos: Promise<unknown> }).__grupos)) as {
       quadros: number[];
       mostradas: number;
