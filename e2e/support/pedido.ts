@@ -16,9 +16,11 @@ export function detailsScreen(page: Page) {
     title: screen.locator('ion-header ion-title'),
     warning: screen.locator('.aviso-sabor'),
     groupHeadings: screen.locator('.categoria'),
-    /** An option row of the group of that name (groups stand in the order their replies came). */
-    option: (grupo: string, nome: string) =>
-      screen.locator('.grupo', { has: page.locator('.categoria', { hasText: grupo }) }).locator('.opcao', { hasText: nome }),
+    /**
+     * An option row of the group of that name (groups stand in the order their replies came), by
+     * the group's label: its heading may have left the page while its options are on the screen.
+     */
+    option: (grupo: string, nome: string) => screen.locator(`.grupo[aria-label*=${JSON.stringify(grupo)}]`).locator('.opcao', { hasText: nome }),
     /** The unit stepper: in the body for a priced product, in the footer for a flavour product. */
     plus: screen.locator('.stepper .mais'),
     minus: screen.locator('.stepper .menos'),
@@ -47,9 +49,29 @@ export async function openDetails(page: Page, produto: { categoria: string; subc
 /** A choice: the group's name as its heading shows it, and the option's name. */
 export type Escolha = [grupo: string, opcao: string];
 
-/** Taps the options given, one after another, each in its group. */
+/**
+ * Taps the options given, one after another, each in its group; an option not in the page yet
+ * (the list holds the rows on and near the screen) is scrolled to, as a customer does.
+ */
 export async function chooseOptions(page: Page, escolhas: Escolha[]): Promise<void> {
-  for (const [grupo, opcao] of escolhas) await detailsScreen(page).option(grupo, opcao).click();
+  for (const [grupo, opcao] of escolhas) {
+    const d = detailsScreen(page);
+    const linha = d.option(grupo, opcao);
+    await expect
+      .poll(
+        async () => {
+          if (await linha.count()) return true;
+          await d.screen.locator('ion-content').evaluate(async (c) => {
+            const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+            el.scrollTop += el.clientHeight * 0.8;
+          });
+          return false;
+        },
+        { timeout: 30_000, intervals: [100] },
+      )
+      .toBe(true);
+    await linha.click();
+  }
 }
 
 /** Taps "Adicionar" and waits for the item-added dialog. */
