@@ -31,7 +31,7 @@ import { ProxyCmp } from '@ionic-angular-dist/common/utils/proxy';
   selector: 'ion-router-outlet',
   // Routed pages are created inside this component's own view.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
 })
 export class IonRouterOutlet extends SaidaBase {
