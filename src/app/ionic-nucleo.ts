@@ -1,15 +1,14 @@
 import { Location } from '@angular/common';
 import {
-  Attribute,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  HostAttributeToken,
   Injectable,
   NgZone,
-  Optional,
-  SkipSelf,
   ViewChild,
   ViewContainerRef,
+  inject,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { menuController } from '@ionic/core/components';
@@ -29,25 +28,29 @@ import { ProxyCmp } from '@ionic-angular-dist/common/utils/proxy';
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
   selector: 'ion-router-outlet',
-  // Routed pages are created inside this component's own view.
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  // Routed pages are created inside this component's own view: it stays eager even when the
+  // screens move to OnPush.
   changeDetection: ChangeDetectionStrategy.Eager,
   template: '<ng-container #outletContent><ng-content></ng-content></ng-container>',
 })
 export class IonRouterOutlet extends SaidaBase {
+  override readonly parentOutlet?: IonRouterOutlet;
+
   @ViewChild('outletContent', { read: ViewContainerRef, static: true }) outletContent!: ViewContainerRef;
 
-  constructor(
-    @Attribute('name') name: string,
-    @Optional() @Attribute('tabs') tabs: string,
-    commonLocation: Location,
-    elementRef: ElementRef,
-    router: Router,
-    zone: NgZone,
-    activatedRoute: ActivatedRoute,
-    @SkipSelf() @Optional() override readonly parentOutlet?: IonRouterOutlet,
-  ) {
+  constructor() {
+    // An outlet without these attributes is the primary one, outside any tabs.
+    const name = inject(new HostAttributeToken('name'), { optional: true }) ?? '';
+    const tabs = inject(new HostAttributeToken('tabs'), { optional: true }) ?? '';
+    const commonLocation = inject(Location);
+    const elementRef = inject(ElementRef);
+    const router = inject(Router);
+    const zone = inject(NgZone);
+    const activatedRoute = inject(ActivatedRoute);
+    const parentOutlet = inject(IonRouterOutlet, { skipSelf: true, optional: true }) ?? undefined;
+
     super(name, tabs, commonLocation, elementRef, router, zone, activatedRoute, parentOutlet);
+    this.parentOutlet = parentOutlet;
   }
 }
 
