@@ -1,8 +1,8 @@
 // @ts-check
 // The linter that `npm test` runs first: the TypeScript rules over every TypeScript file the
 // project has (the app, the sandbox, the tooling, the browser tests), Angular's rules over the
-// app's components and templates. Zero warnings: a rule is either on as an error or turned off
-// here with the reason.
+// app's components and templates. `npm run lint` allows no warning either: a rule that does not
+// fit this code is turned off here, with the reason, not silenced line by line.
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import { defineConfig } from 'eslint/config';
@@ -61,6 +61,5 @@ export default defineConfig([
   {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended],
-    rules: {},
   },
 ]);
