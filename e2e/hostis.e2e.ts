@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { Sandbox, cpfNovo, deviceStore, expect, input, test, visiblePage } from './support/fixtures';
 import { openProductList, productList } from './support/catalogo';
-import { X_BURGUER, addProductToBag, detailsScreen } from './support/pedido';
+import { X_BURGUER, addProductToBag } from './support/pedido';
 import { signIn, signInFields, typeInto } from './support/steps';
 import { campoAlerta, popUpAdicionar, preencherAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import {

@@ -15,6 +15,7 @@ try {
 }
 
 const suites: [string, string[]][] = [
+  ['lint', ['run', 'lint']],
   ['type-check', ['run', 'test:types']],
   ['unit', ['run', 'test:unit']],
   ['sandbox', ['run', 'test:sandbox']],
