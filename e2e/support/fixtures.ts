@@ -180,6 +180,15 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/**
+ * Waits until the page has nothing left to do: a frame drawn and the main thread idle. What a tap
+ * or an answer set going (a navigation, a store write) has run by then; checks that something did
+ * not happen come after it.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestIdleCallback(() => ok(null)))));
+}
+
 /** The device store as the app keeps it in the browser build. */
 export async function deviceStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
