@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, input, visiblePage } from './fixtures';
+import { expect, input, pageIdle, visiblePage } from './fixtures';
 
 /** The sign-in screen's fields, skipping Ionic's focus clones. */
 export function signInFields(page: Page) {
@@ -41,6 +41,16 @@ export async function signIn(page: Page, cpf: string, senha: string, opts: { rem
   if (opts.remember) await f.manter.click();
   await f.entrar.click();
   await expect(page).toHaveURL(/\/menu\/inicio$/);
+}
+
+/**
+ * Waits until a start on the sign-in screen has done what it does by itself: its token is in and
+ * the page is idle again, so a remembered sign-in would have been sent by then.
+ */
+export async function signInSettled(page: Page): Promise<void> {
+  await expect(signInFields(page).entrar).toBeVisible();
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('ACCESS_TOKEN'))).not.toBeNull();
+  await pageIdle(page);
 }
 
 /** Opens the side menu from the menu button of the screen shown. */
