@@ -257,7 +257,6 @@ test.describe('connectivity watch', () => {
 
   test('going offline blocks the app; coming back closes the notice 3000 ms later', async ({ page, context }) => {
     const rede = await watchConnection(page);
-    await page.clock.install();
     await page.goto('/');
     await expect(visiblePage(page, 'app-entrar')).toBeVisible();
     await rede.escutando();
@@ -276,7 +275,9 @@ test.describe('connectivity watch', () => {
     await expect(page).toHaveURL(/\/entrar$/);
     await expect(notice(page)).toBeVisible();
 
-    // From here the page's time moves only as the test runs it.
+    // From here the page's time moves only as the test runs it. (Installed only now: the screens
+    // the app was fetching ahead when the connection went have failed on the page's own time.)
+    await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await context.setOffline(false);
     await expect.poll(rede).toEqual(['offline', 'online']);
@@ -288,12 +289,12 @@ test.describe('connectivity watch', () => {
 
   test('the notice stays when the connection drops again before the 3000 ms are up', async ({ page, context }) => {
     const rede = await watchConnection(page);
-    await page.clock.install();
     await page.goto('/');
     await expect(visiblePage(page, 'app-entrar')).toBeVisible();
     await rede.escutando();
     await context.setOffline(true);
     await expect(notice(page)).toBeVisible();
+    await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await context.setOffline(false);
     await expect.poll(rede).toEqual(['offline', 'online']);
