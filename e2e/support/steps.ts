@@ -60,6 +60,9 @@ export async function openSideMenu(page: Page): Promise<void> {
   await expect(button).toHaveCount(1);
   await button.click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Open once it has slid in: the toolkit drops a close asked for while the menu still slides, so
+  // an entry tapped then opens its screen with the menu left over it (seen on a loaded machine).
+  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
 /** Taps an entry of the side menu by its title. */
