@@ -20,7 +20,11 @@ export default defineConfig({
   globalSetup: './e2e/support/global-setup.ts',
   // The hostile-reply matrix's count of cases tried and held, once every worker is done.
   globalTeardown: './e2e/support/hostis.ts',
-  fullyParallel: false,
+  // Every test spreads over the workers, not every file: the long journeys (one customer, one
+  // order; reloads; the device's damaged keys) would otherwise run one after another in one worker
+  // each, and the whole run would wait for the longest file. A test owns what it uses (a customer
+  // of its own, or the worker's seeded ones left as it found them), so it holds in any order.
+  fullyParallel: true,
   // Four on a developer's machine, shared with everything else running there; CI takes up to
   // eight (one sandbox and one Chromium each), as many as the machine has cores.
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : process.env['CI'] ? Math.min(8, availableParallelism()) : 4,
