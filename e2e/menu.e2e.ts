@@ -1,6 +1,6 @@
 import { deviceStore, expect, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
 import { fecharPopUpAdicionar } from './support/enderecos';
-import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
+import { menuEntry, openSideMenu, signIn, signInFields, signInSettled } from './support/steps';
 
 const entrada = (id: number) => ({ Id: id, Descricao: `Produto ${id}`, PrecoVenda: 6, Adicional: [] });
 
@@ -61,11 +61,12 @@ test.describe('signed-in area', () => {
     await expect(page.locator('app-menu')).toHaveCount(0);
 
     // The remembered sign-in is gone: a restart stays on the sign-in screen.
+    const logins = (await sandbox.requestsTo('/Usuario/Login')).length;
     const restarted = await context.newPage();
     await restarted.goto('/');
-    await expect(signInFields(restarted).entrar).toBeVisible();
-    await restarted.waitForTimeout(800);
+    await signInSettled(restarted);
     await expect(restarted).toHaveURL(/\/entrar$/);
+    expect(await sandbox.requestsTo('/Usuario/Login')).toHaveLength(logins);
     await restarted.close();
 
     // Another customer in the same run: the held token is used, a new area shows their name.
