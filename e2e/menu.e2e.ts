@@ -37,6 +37,30 @@ test.describe('signed-in area', () => {
     await expect(menu.locator('ion-item.selected')).toHaveText('Mudar senha');
   });
 
+  test('an entry tapped while the menu still slides in opens its screen, and the menu closes', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    const menu = page.locator('ion-menu');
+    // The tap lands in the first frame of the slide, before the menu counts as open.
+    await menu.evaluate((m) => {
+      const w = window as unknown as { tocouAberto?: boolean };
+      m.addEventListener(
+        'ionWillOpen',
+        () =>
+          requestAnimationFrame(async () => {
+            w.tocouAberto = await (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen();
+            [...m.querySelectorAll('ion-item')].find((i) => i.textContent?.includes('Categorias'))!.click();
+          }),
+        { once: true },
+      );
+    });
+    await page.locator('app-menu ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+    await expect(page).toHaveURL(/\/menu\/categorias$/);
+    expect(await page.evaluate(() => (window as unknown as { tocouAberto?: boolean }).tocouAberto)).toBe(false);
+    await expect(visiblePage(page, 'app-categorias')).toBeVisible();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+  });
+
   test('the bag badge counts the units of a bag kept from an earlier run', async ({ page, sandbox }) => {
     await seedStores(page, { device: { sacola: JSON.stringify([entrada(201), entrada(201), entrada(202)]) } });
     await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
