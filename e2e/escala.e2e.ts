@@ -9,6 +9,9 @@ import { menuEntry, signIn } from './support/steps';
 // near the screen: every entry must still be reachable by scrolling, and the page stay small.
 let escala: RunningSandbox;
 
+// One worker walks these, on one sandbox at that scale: seeding it takes longer than a test.
+test.describe.configure({ mode: 'default' });
+
 test.beforeAll(async ({}, info) => {
   escala = await startSandbox(`escala-${info.workerIndex}`, { env: { SANDBOX_ESCALA: '1' } });
 });

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, linkedSignal, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -65,6 +65,7 @@ export const PEDIDOS_SIMULTANEOS = 6;
   selector: 'app-detalhes-produto',
   templateUrl: './detalhes-produto.page.html',
   styleUrl: './detalhes-produto.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FotoProdutoDirective,
     IonButton,
