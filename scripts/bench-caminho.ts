@@ -12,7 +12,7 @@
  *
  * Only figures: timings vary from machine to machine and are never a pass or fail.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Settings } from '../server/index';
 import { TELEFONE, median } from './bench-escala';
 
@@ -345,10 +345,10 @@ async function heapPorTrocas(browser: Browser, url: string, settings: Settings):
 }
 
 /** Runs both measurements; hands each one's lines to `mostrar` as soon as it is done. */
-export async function medirCaminho(browser: Browser, url: string, settings: Settings, mostrar: (linhas: string[]) => void = () => undefined, soHeap = false): Promise<string[]> {
+export async function medirCaminho(browser: Browser, url: string, settings: Settings, mostrar: (linhas: string[]) => void = () => undefined): Promise<string[]> {
   const todas = [`Order road and heap: phone viewport 390×844, CPU slowed ${CPU}×`];
   mostrar(todas);
-  for (const medir of soHeap ? [heapPorTrocas] : [caminhoDoPedido, heapPorTrocas]) {
+  for (const medir of [caminhoDoPedido, heapPorTrocas]) {
     const linhas = await medir(browser, url, settings);
     mostrar(linhas);
     todas.push(...linhas);
@@ -356,4 +356,3 @@ export async function medirCaminho(browser: Browser, url: string, settings: Sett
   return todas;
 }
 
-export { chromium };

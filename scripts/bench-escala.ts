@@ -28,7 +28,7 @@ import { sandboxBuildEnv } from './sandbox-env';
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);
 const SCROLL_PX = Number(process.env['BENCH_SCROLL_PX'] ?? 100);
 const TAPS = Number(process.env['BENCH_TAPS'] ?? 5);
-const RUNS = Number(process.env['BENCH_RUNS_ESCALA'] ?? 5);
+const RUNS = Number(process.env['BENCH_RUNS_ESCALA'] ?? 15);
 const LINHAS_SACOLA = 40;
 const ENTRADAS_SACOLA = 200;
 
