@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
 
@@ -19,12 +20,18 @@ export default defineConfig({
   globalSetup: './e2e/support/global-setup.ts',
   // The hostile-reply matrix's count of cases tried and held, once every worker is done.
   globalTeardown: './e2e/support/hostis.ts',
-  fullyParallel: false,
-  workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 4,
+  // Every test spreads over the workers, not every file: the long journeys (one customer, one
+  // order; reloads; the device's damaged keys) would otherwise run one after another in one worker
+  // each, and the whole run would wait for the longest file. A test owns what it uses (a customer
+  // of its own, or the worker's seeded ones left as it found them), so it holds in any order.
+  fullyParallel: true,
+  // Four on a developer's machine, shared with everything else running there; CI takes up to
+  // eight (one sandbox and one Chromium each), as many as the machine has cores.
+  workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : process.env['CI'] ? Math.min(8, availableParallelism()) : 4,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env['CI'] ? [['list']] : [['list']],
+  reporter: [['list']],
   outputDir: 'test-results',
   use: {
     browserName: 'chromium',

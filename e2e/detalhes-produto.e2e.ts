@@ -55,9 +55,11 @@ test.describe('product details', () => {
     ]);
     expect(bag[1]).toEqual(bag[0]);
 
-    const frete = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile'));
+    // The body is read as the reply arrives: read later, on a loaded machine, the browser may
+    // have let it go already.
+    const frete = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile')).then((r) => r.json() as Promise<{ Resultado: { Valor: number } }>);
     await leaveItemAdded(page, 'finalizar');
-    const { Resultado } = await (await frete).json();
+    const { Resultado } = await frete;
     const sacola = bagScreen(page);
     await expect(sacola.lines).toHaveCount(1);
     await expect(sacola.lines.first()).toContainText('2 x R$48.00');

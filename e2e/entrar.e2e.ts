@@ -1,5 +1,5 @@
 import { deviceStore, expect, sessionStore, test } from './support/fixtures';
-import { signIn, signInFields, typeInto } from './support/steps';
+import { signIn, signInFields, signInSettled, typeInto } from './support/steps';
 
 test.describe('sign-in', () => {
   test('a typed, masked CPF signs in with the start-up token and its 11 digits', async ({ page, sandbox }) => {
@@ -147,11 +147,12 @@ test.describe('remembered sign-in', () => {
     await signIn(typed, sandbox.settings.demoCpf, sandbox.settings.demoSenha, { open: false });
     await typed.close();
 
+    const logins = (await sandbox.requestsTo('/Usuario/Login')).length;
     const forgotten = await context.newPage();
     await forgotten.goto('/');
-    await expect(signInFields(forgotten).entrar).toBeVisible();
-    await forgotten.waitForTimeout(1000);
+    await signInSettled(forgotten);
     await expect(forgotten).toHaveURL(/\/entrar$/);
+    expect(await sandbox.requestsTo('/Usuario/Login')).toHaveLength(logins);
   });
 });
 

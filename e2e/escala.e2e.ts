@@ -10,6 +10,9 @@ import { menuEntry, signIn } from './support/steps';
 // every entry must still be reachable.
 let escala: RunningSandbox;
 
+// One worker walks these, on one sandbox at that scale: seeding it takes longer than a test.
+test.describe.configure({ mode: 'default' });
+
 test.beforeAll(async ({}, info) => {
   escala = await startSandbox(`escala-${info.workerIndex}`, { env: { SANDBOX_ESCALA: '1' } });
 });

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { Sandbox, cpfNovo, deviceStore, expect, input, test, visiblePage } from './support/fixtures';
 import { openProductList, productList } from './support/catalogo';
-import { X_BURGUER, addProductToBag, detailsScreen } from './support/pedido';
+import { X_BURGUER, addProductToBag } from './support/pedido';
 import { signIn, signInFields, typeInto } from './support/steps';
 import { campoAlerta, popUpAdicionar, preencherAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import {
@@ -183,10 +183,23 @@ const LINHAS: Linha[] = [
       await page.goto('/menu/categorias');
       await openProductList(page, 'Lanches');
     },
-    disparar: async (page) => {
+    disparar: async (page, c) => {
       const lista = productList(page);
       await lista.search.fill('burg');
-      await lista.search.press('Enter');
+      // On a loaded machine an Enter can go unheard (seen once in a run of eight workers: the text
+      // in the box, no search sent): as a customer would, it is pressed again until the search is
+      // sent, and never once it has been (the sandbox logs a call as it arrives, before any delay).
+      const antes = await chamadas(c.sandbox, '/Produto/ObterListaProdutosFiltros');
+      await expect
+        .poll(
+          async () => {
+            if ((await chamadas(c.sandbox, '/Produto/ObterListaProdutosFiltros')) > antes) return true;
+            await lista.search.press('Enter');
+            return false;
+          },
+          { timeout: 15_000, intervals: [3_000] },
+        )
+        .toBe(true);
     },
     naFalha: async (_page, frente) => expect(frente.locator('div.produto').first()).toBeVisible(),
   },

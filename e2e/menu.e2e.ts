@@ -1,6 +1,6 @@
 import { deviceStore, expect, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
 import { fecharPopUpAdicionar } from './support/enderecos';
-import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
+import { menuEntry, openSideMenu, signIn, signInFields, signInSettled } from './support/steps';
 
 const entrada = (id: number) => ({ Id: id, Descricao: `Produto ${id}`, PrecoVenda: 6, Adicional: [] });
 
@@ -37,6 +37,30 @@ test.describe('signed-in area', () => {
     await expect(menu.locator('ion-item.selected')).toHaveText('Mudar senha');
   });
 
+  test('an entry tapped while the menu still slides in opens its screen, and the menu closes', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    const menu = page.locator('ion-menu');
+    // The tap lands in the first frame of the slide, before the menu counts as open.
+    await menu.evaluate((m) => {
+      const w = window as unknown as { tocouAberto?: boolean };
+      m.addEventListener(
+        'ionWillOpen',
+        () =>
+          requestAnimationFrame(async () => {
+            w.tocouAberto = await (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen();
+            [...m.querySelectorAll('ion-item')].find((i) => i.textContent?.includes('Categorias'))!.click();
+          }),
+        { once: true },
+      );
+    });
+    await page.locator('app-menu ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+    await expect(page).toHaveURL(/\/menu\/categorias$/);
+    expect(await page.evaluate(() => (window as unknown as { tocouAberto?: boolean }).tocouAberto)).toBe(false);
+    await expect(visiblePage(page, 'app-categorias')).toBeVisible();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+  });
+
   test('the bag badge counts the units of a bag kept from an earlier run', async ({ page, sandbox }) => {
     await seedStores(page, { device: { sacola: JSON.stringify([entrada(201), entrada(201), entrada(202)]) } });
     await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
@@ -61,11 +85,12 @@ test.describe('signed-in area', () => {
     await expect(page.locator('app-menu')).toHaveCount(0);
 
     // The remembered sign-in is gone: a restart stays on the sign-in screen.
+    const logins = (await sandbox.requestsTo('/Usuario/Login')).length;
     const restarted = await context.newPage();
     await restarted.goto('/');
-    await expect(signInFields(restarted).entrar).toBeVisible();
-    await restarted.waitForTimeout(800);
+    await signInSettled(restarted);
     await expect(restarted).toHaveURL(/\/entrar$/);
+    expect(await sandbox.requestsTo('/Usuario/Login')).toHaveLength(logins);
     await restarted.close();
 
     // Another customer in the same run: the held token is used, a new area shows their name.

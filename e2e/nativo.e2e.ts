@@ -36,6 +36,8 @@ async function inAndroidShell(page: Page, prefs: Record<string, string>, confirm
   await page.addInitScript(
     ({ bridge, methods, prefs, confirma }) => {
       type Msg = { callbackId: string; pluginId: string; methodName: string; options: Record<string, unknown> };
+      // The globals of Capacitor's native bridge, written and called here as the shell would.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const w = window as unknown as Record<string, any>;
       const store: Record<string, string> = { ...prefs };
       const shell = { calls: [] as unknown[], backListeners: [] as string[], store };

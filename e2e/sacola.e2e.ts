@@ -40,7 +40,9 @@ test.describe('bag', () => {
     await expect(badge(page)).toHaveText('2');
     await page.screenshot({ path: 'test-results/screens/sacola.png', animations: 'disabled' });
 
-    const frete = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile'));
+    // The body is read as the reply arrives: read later, on a loaded machine, the browser may
+    // have let it go already.
+    const frete = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile')).then((r) => r.json() as Promise<{ Resultado: { Valor: number } }>);
     await burguer.locator('.mais').click();
     await expect(burguer).toContainText('2 x R$24.00');
     // The options count once per line.
@@ -48,7 +50,7 @@ test.describe('bag', () => {
     expect((await entradas(page)).map((e) => e.Id)).toEqual([301, 102, 301]);
     // The side menu counts units, so the badge follows plus at once.
     await expect(badge(page)).toHaveText('3');
-    const { Resultado } = await (await frete).json();
+    const { Resultado } = await frete;
     expect(await feeRequests(sandbox)).toHaveLength(2);
     await expect(sacola.totalWithFee).toHaveText(reais(52 + 46.5 + Resultado.Valor));
 

@@ -1,4 +1,4 @@
-import { deviceStore, expect, pressBack, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
+import { deviceStore, expect, pageIdle, pressBack, seedStores, sessionStore, test, visiblePage } from './support/fixtures';
 import { menuEntry, signIn } from './support/steps';
 
 test.describe('route table', () => {
@@ -56,7 +56,8 @@ test.describe('hardware back button', () => {
       expect(dialog.type()).toBe('confirm');
       expect(dialog.message()).toBe('Você deseja sair do App ?');
       await dialog.dismiss();
-      await page.waitForTimeout(300);
+      // Whatever the answer set going has run once the page is idle again.
+      await pageIdle(page);
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       expect(await deviceStore(page)).toEqual(before.device);
       expect(await sessionStore(page)).toEqual(before.session);
@@ -138,7 +139,7 @@ test.describe('modal pages and the back button', () => {
     const dialog = await asked;
     expect(dialog.message()).toBe('Você deseja sair do App ?');
     await dialog.dismiss();
-    await page.waitForTimeout(300);
+    await pageIdle(page);
     await expect(termos).toBeVisible();
     await expect(page).toHaveURL(/\/cadastrar$/);
   });
@@ -179,6 +180,48 @@ test.describe('preloading', () => {
   });
 });
 
+/** When the page's toasts were fully shown and gone, on the page's own clock, and why they went. */
+async function watchToasts(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: { shown: number[]; gone: { at: number; role?: string }[] } };
+    w.__toasts = { shown: [], gone: [] };
+    document.addEventListener('ionToastDidPresent', () => w.__toasts.shown.push(Date.now()));
+    document.addEventListener('ionToastDidDismiss', (e) => w.__toasts.gone.push({ at: Date.now(), role: (e as CustomEvent<{ role?: string }>).detail?.role }));
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: { shown: number[]; gone: { at: number; role?: string }[] } }).__toasts);
+}
+
+/**
+ * Runs the page's clock `ms` ahead, then a frame's worth more: what the timers due in those `ms`
+ * set going (a check of the connection, then the redraw it asks for) is drawn by the end.
+ */
+async function runAndDraw(page: import('@playwright/test').Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms - 50);
+  await page.clock.runFor(50);
+}
+
+/**
+ * The connection changes the page has heard of, on its own clock; `escutando` resolves once the
+ * app's connectivity watch listens (it starts after the first screen, when the page is idle).
+ */
+async function watchConnection(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __rede: string[]; __escutando: boolean };
+    w.__rede = [];
+    w.__escutando = false;
+    addEventListener('online', () => w.__rede.push('online'));
+    addEventListener('offline', () => w.__rede.push('offline'));
+    const original = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (this: EventTarget, tipo: string, ...resto: unknown[]) {
+      if (this === window && tipo === 'offline') w.__escutando = true;
+      return original.apply(this, [tipo, ...resto] as Parameters<typeof original>);
+    };
+  });
+  const eventos = () => page.evaluate(() => (window as unknown as { __rede: string[] }).__rede);
+  const escutando = () => expect.poll(() => page.evaluate(() => (window as unknown as { __escutando: boolean }).__escutando)).toBe(true);
+  return Object.assign(eventos, { escutando });
+}
+
 test.describe('feedback', () => {
   test('a toast closes on "Ok" at once, and by itself after 5000 ms', async ({ page, sandbox }) => {
     await sandbox.control('fail', { operation: 'token', form: 'mensagem', mensagem: 'Primeira falha.' });
@@ -188,14 +231,24 @@ test.describe('feedback', () => {
     await toast.getByRole('button', { name: 'Ok' }).click();
     await expect(toast).toHaveCount(0, { timeout: 1500 });
 
+    // The 5000 ms run on the page's clock, from the moment the toast is fully shown.
+    const toasts = await watchToasts(page);
+    await page.clock.install();
     await sandbox.control('fail', { operation: 'token', form: 'mensagem', mensagem: 'Segunda falha.' });
     await page.reload();
-    const shownAt = Date.now();
     await expect(toast.locator('.toast-header')).toHaveText('Segunda falha.');
-    await page.waitForTimeout(3500);
+    await expect.poll(async () => (await toasts()).shown.length).toBe(1);
+    const [shownAt] = (await toasts()).shown;
+    await page.clock.pauseAt(shownAt! + 4_900);
     await expect(toast).toHaveCount(1);
-    await expect(toast).toHaveCount(0, { timeout: 4000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4900);
+    expect((await toasts()).gone).toEqual([]);
+    await page.clock.runFor(200);
+    // Its closing animation runs on the page's own time again.
+    await page.clock.resume();
+    await expect(toast).toHaveCount(0);
+    const [gone] = (await toasts()).gone;
+    expect(gone?.role).toBe('timeout');
+    expect(gone!.at - shownAt!).toBeGreaterThanOrEqual(5_000);
   });
 });
 
@@ -203,8 +256,10 @@ test.describe('connectivity watch', () => {
   const notice = (page: import('@playwright/test').Page) => page.locator('.modal-swal-velbo');
 
   test('going offline blocks the app; coming back closes the notice 3000 ms later', async ({ page, context }) => {
+    const rede = await watchConnection(page);
     await page.goto('/');
     await expect(visiblePage(page, 'app-entrar')).toBeVisible();
+    await rede.escutando();
     await context.setOffline(true);
     await expect(notice(page)).toBeVisible();
     await expect(notice(page)).toContainText('Desconectado da internet. Estabeleça uma conexão para continuar.');
@@ -220,23 +275,37 @@ test.describe('connectivity watch', () => {
     await expect(page).toHaveURL(/\/entrar$/);
     await expect(notice(page)).toBeVisible();
 
+    // From here the page's time moves only as the test runs it. (Installed only now: the screens
+    // the app was fetching ahead when the connection went have failed on the page's own time.)
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await context.setOffline(false);
-    const back = Date.now();
-    await page.waitForTimeout(2500);
+    await expect.poll(rede).toEqual(['offline', 'online']);
+    await runAndDraw(page, 2_900);
     await expect(notice(page)).toBeVisible();
-    await expect(notice(page)).toHaveCount(0, { timeout: 2000 });
-    expect(Date.now() - back).toBeGreaterThanOrEqual(2900);
+    await runAndDraw(page, 200);
+    await expect(notice(page)).toHaveCount(0);
   });
 
   test('the notice stays when the connection drops again before the 3000 ms are up', async ({ page, context }) => {
+    const rede = await watchConnection(page);
     await page.goto('/');
     await expect(visiblePage(page, 'app-entrar')).toBeVisible();
+    await rede.escutando();
     await context.setOffline(true);
     await expect(notice(page)).toBeVisible();
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await context.setOffline(false);
-    await page.waitForTimeout(1000);
+    await expect.poll(rede).toEqual(['offline', 'online']);
+    await runAndDraw(page, 900);
+    await expect(notice(page)).toBeVisible();
     await context.setOffline(true);
-    await page.waitForTimeout(3000);
+    await expect.poll(rede).toEqual(['offline', 'online', 'offline']);
+    // Past the 3000 ms of the first return, and long after.
+    await runAndDraw(page, 2_200);
+    await expect(notice(page)).toBeVisible();
+    await runAndDraw(page, 60_000);
     await expect(notice(page)).toBeVisible();
     await context.setOffline(false);
   });

@@ -86,8 +86,9 @@ function measure(browserDir: string, statsFile: string): Built {
   return { browserDir, first: sizesOf(files), initial: sizesOf(initial.map((f) => join(browserDir, f))), screens };
 }
 
+/** The builder's stats file: `browser-stats.json` from Angular 22 on (the app), `stats.json` before (the starter). */
 function findStats(outDir: string): string {
-  for (const candidate of [join(outDir, 'stats.json'), join(outDir, 'browser', 'stats.json')]) {
+  for (const candidate of [join(outDir, 'browser-stats.json'), join(outDir, 'stats.json'), join(outDir, 'browser', 'stats.json')]) {
     if (existsSync(candidate)) return candidate;
   }
   throw new Error(`stats.json não encontrado em ${outDir}`);

@@ -117,6 +117,7 @@ export function cpfNovo(): string {
 type WorkerFixtures = { sandbox: Sandbox };
 type TestFixtures = {
   freshControls: void;
+  ouvintesDoDocumento: void;
   rastroSegredos: void;
   /** Directives a test provokes a refusal of on purpose (another site framing the app). */
   recusasEsperadas: string[];
@@ -141,6 +142,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   freshControls: [
     async ({ sandbox }, use) => {
       await sandbox.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  // Which events the page's document is listened to for, so that a step can wait until the
+  // toolkit hears the hardware back button (it starts listening once the page is idle).
+  ouvintesDoDocumento: [
+    async ({ context }, use) => {
+      await context.addInitScript(() => {
+        const ouvidos = new Set<string>();
+        (window as unknown as { __ouvidosNoDocumento: Set<string> }).__ouvidosNoDocumento = ouvidos;
+        const original = EventTarget.prototype.addEventListener;
+        EventTarget.prototype.addEventListener = function (this: EventTarget, tipo: string, ...resto: unknown[]) {
+          if (this === document) ouvidos.add(tipo);
+          return original.apply(this, [tipo, ...resto] as Parameters<typeof original>);
+        };
+      });
       await use();
     },
     { auto: true },
@@ -173,11 +191,23 @@ export { expect };
 
 /** Presses the phone's hardware back button, as Android's shell does. */
 export async function pressBack(page: Page): Promise<void> {
-  // The toolkit starts listening once the app shell has loaded and the page is idle; a phone's
-  // user never presses that early, a test might.
+  // The toolkit starts listening once the app shell has loaded and the page is idle, and hands
+  // each press on to the handlers as an `ionBackButton` event; a phone's user never presses before
+  // that, a test might.
   await page.locator('ion-app.hydrated').waitFor();
-  await page.evaluate(() => new Promise((ok) => requestIdleCallback(() => setTimeout(ok, 250))));
+  await expect
+    .poll(() => page.evaluate(() => ['backbutton', 'ionBackButton'].every((t) => (window as unknown as { __ouvidosNoDocumento: Set<string> }).__ouvidosNoDocumento.has(t))))
+    .toBe(true);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Waits until the page has nothing left to do: a frame drawn and the main thread idle. What a tap
+ * or an answer set going (a navigation, a store write) has run by then; checks that something did
+ * not happen come after it.
+ */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestIdleCallback(() => ok(null)))));
 }
 
 /** The device store as the app keeps it in the browser build. */

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, input, visiblePage } from './fixtures';
+import { expect, input, pageIdle, visiblePage } from './fixtures';
 
 /** The sign-in screen's fields, skipping Ionic's focus clones. */
 export function signInFields(page: Page) {
@@ -43,6 +43,16 @@ export async function signIn(page: Page, cpf: string, senha: string, opts: { rem
   await expect(page).toHaveURL(/\/menu\/inicio$/);
 }
 
+/**
+ * Waits until a start on the sign-in screen has done what it does by itself: its token is in and
+ * the page is idle again, so a remembered sign-in would have been sent by then.
+ */
+export async function signInSettled(page: Page): Promise<void> {
+  await expect(signInFields(page).entrar).toBeVisible();
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('ACCESS_TOKEN'))).not.toBeNull();
+  await pageIdle(page);
+}
+
 /** Opens the side menu from the menu button of the screen shown. */
 export async function openSideMenu(page: Page): Promise<void> {
   // The menu button of the screen in front: not one of a page leaving or hidden in the stack.
@@ -50,6 +60,9 @@ export async function openSideMenu(page: Page): Promise<void> {
   await expect(button).toHaveCount(1);
   await button.click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Open once it has slid in: the toolkit drops a close asked for while the menu still slides, so
+  // an entry tapped then opens its screen with the menu left over it (seen on a loaded machine).
+  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
 /** Taps an entry of the side menu by its title. */

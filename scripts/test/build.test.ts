@@ -25,6 +25,13 @@ function build(env: Record<string, string>, outputPath: string): Promise<{ code:
   });
 }
 
+/** The builder's stats of a build: `browser-stats.json` from Angular 22 on, `stats.json` before. */
+function statsOf(dir: string): string {
+  const file = ['browser-stats.json', 'stats.json'].map((f) => join(dir, f)).find((f) => existsSync(f));
+  assert.ok(file, `the builder wrote its stats in ${dir}`);
+  return file;
+}
+
 /** Every script the build wrote, as one text. */
 function bundle(dir: string): string {
   const browser = join(dir, 'browser');
@@ -90,7 +97,7 @@ describe('npm run build', () => {
     const browser = join(out, 'a', 'browser');
     const html = readFileSync(join(browser, 'index.html'), 'utf8');
     // What the builder says it wrote: each file's modules and its static imports.
-    const { outputs } = JSON.parse(readFileSync(join(out, 'a', 'stats.json'), 'utf8')) as {
+    const { outputs } = JSON.parse(readFileSync(statsOf(join(out, 'a')), 'utf8')) as {
       outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
     };
     const scripts = moduleScripts(html);

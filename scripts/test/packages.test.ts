@@ -43,7 +43,15 @@ describe('install steps approved in package.json', () => {
   });
 
   it('no approval is left over for a package that is gone or has no install step any more', () => {
-    assert.deepEqual(Object.keys(approvals).filter((name) => !withSteps.includes(name)), []);
+    const approved = Object.keys(approvals).filter((name) => approvals[name] === true);
+    assert.deepEqual(approved.filter((name) => !withSteps.includes(name)), []);
+  });
+
+  it('a refused build step names a package that is installed', () => {
+    // better-sqlite3 ships its binding built and keeps its gyp file only for building by hand:
+    // npm would take that file for an install step, so it is refused by name.
+    const refused = Object.keys(approvals).filter((name) => approvals[name] === false);
+    assert.deepEqual(refused.filter((name) => copies(name).length === 0), []);
   });
 });
 

@@ -43,7 +43,7 @@ describe('catalogue', () => {
 
   test('product records carry the fields the list and details read', async () => {
     const r = await filtrar({ CategoriaId: 20, EmpresaId: 7, Ativo: true });
-    const porId = new Map(r.body.Resultado.map((p: { Id: number }) => [p.Id, p])) as Map<number, any>;
+    const porId = new Map<number, typeof r.body>(r.body.Resultado.map((p: { Id: number }) => [p.Id, p]));
     const cerveja = porId.get(204);
     assert.equal(cerveja.Classificacao, false);
     assert.equal(cerveja.PrecoVenda, 18.9);

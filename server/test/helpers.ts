@@ -39,6 +39,8 @@ export function qs(query: Record<string, string | number>): string {
 
 export interface Resposta {
   status: number;
+  // A JSON reply of any shape: each case reads the fields its operation answers with.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   text: string;
   headers: Headers;

@@ -5,13 +5,24 @@ import { DeviceService } from '../platform/device';
 import { MensagemService } from '../services/mensagem.service';
 import { SessaoService } from '../services/sessao.service';
 import { ValidarConexaoService } from '../services/validar-conexao.service';
-import { AppComponent, PRIORIDADE_VOLTAR } from './app.component';
+import { AppComponent } from './app.component';
+
+/**
+ * The toolkit's own back-button behaviours, at the priorities it registers them with: on a press
+ * it runs only the handler of the highest priority (unless that one hands the press on).
+ */
+const DO_TOOLKIT: [number, string][] = [
+  [100, 'fecha o diálogo aberto'],
+  [99, 'fecha o menu lateral'],
+  [0, 'volta na pilha'],
+];
 
 describe('start-up', () => {
   const passos: string[] = [];
   let pronto: () => void;
-  let prioridade: number | undefined;
-  let voltar: () => void;
+  let manipuladores: [number, () => void][];
+  /** A press of the hardware back button, dispatched as the toolkit dispatches it. */
+  const pressionar = () => [...manipuladores].sort(([a], [b]) => b - a)[0]![1]();
   let url: string;
   let confirma: boolean;
   let barra: () => Promise<void>;
@@ -22,6 +33,8 @@ describe('start-up', () => {
     url = '/entrar';
     confirma = false;
     barra = async () => void passos.push('barra');
+    // A dialog, the side menu and a stack to go back in are all there: each would take the press.
+    manipuladores = DO_TOOLKIT.map(([p, acao]) => [p, () => void passos.push(acao)]);
     TestBed.configureTestingModule({
       providers: [
         {
@@ -29,7 +42,7 @@ describe('start-up', () => {
           useValue: {
             ready: () => new Promise<void>((ok) => (pronto = ok)),
             backButton: {
-              subscribeWithPriority: (p: number, acao: () => void) => ((prioridade = p), (voltar = acao), passos.push('voltar')),
+              subscribeWithPriority: (p: number, acao: () => void) => (manipuladores.push([p, acao]), passos.push('voltar')),
             },
           },
         },
@@ -63,8 +76,6 @@ describe('start-up', () => {
   it('starts the watch and the back-button handler at once, styles the bar when ready, hides the splash 1000 ms later', async () => {
     TestBed.createComponent(AppComponent);
     expect(passos).toEqual(['conexao', 'voltar']);
-    expect(prioridade).toBe(PRIORIDADE_VOLTAR);
-    expect(PRIORIDADE_VOLTAR).toBe(666666);
 
     pronto();
     await vi.advanceTimersByTimeAsync(0);
@@ -89,7 +100,9 @@ describe('start-up', () => {
     expect(passos).toEqual(['conexao', 'voltar', 'barra', 'splash']);
   });
 
-  describe('the back button', () => {
+  // Every press also proves that none of the toolkit's own behaviours ran: the app's rule is the
+  // only one, with a dialog or the side menu open and a page to go back to.
+  describe('the back button, over the toolkit\'s own behaviours', () => {
     it.each([
       ['/menu/inicio', true, ['pergunta Você deseja sair do App ?', 'sai do app']],
       ['/cadastrar', true, ['pergunta Você deseja sair do App ?', 'sai do app']],
@@ -102,7 +115,7 @@ describe('start-up', () => {
       passos.length = 0;
       url = caminho;
       confirma = confirmado;
-      voltar();
+      pressionar();
       // Leaving loads the session's rules first.
       await vi.waitFor(() => expect(passos).toEqual(esperado));
     });

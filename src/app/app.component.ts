@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, Injector, inject } from '@angular/core';
+import { Component, DOCUMENT, Injector, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -20,6 +20,7 @@ export const PRIMEIRA_VISTA = 'primeira-vista';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>

@@ -104,7 +104,7 @@ class Seguimento implements Acompanhamento {
     this.timer = null;
     if (!this.podeConsultar()) return;
     this.consultando = true;
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await this.opcoes.consultar();
     } catch {

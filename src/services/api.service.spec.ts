@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -242,7 +242,7 @@ describe('ApiService', () => {
     sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([tokenAcessoInterceptor])),
+        provideHttpClient(withXhr(), withInterceptors([tokenAcessoInterceptor])),
         provideHttpClientTesting(),
         { provide: MensagemService, useValue: { mensagem: (t: string, c: string) => void toasts.push([t, c]) } },
         { provide: LoadingController, useValue: loading },

@@ -7,9 +7,17 @@ import { DeviceStore } from '../platform/device-store';
 import { ApiService } from './api.service';
 import { LocalizacaoService } from './localizacao.service';
 
+/** The parts of an alert's options the tests read and press. */
+interface OpcoesAlerta {
+  message?: string;
+  inputs: { name: string; type?: string; value?: string; placeholder?: string }[];
+  buttons: { text: string; role?: string; handler?: (valores: Record<string, string>) => unknown }[];
+  [outra: string]: unknown;
+}
+
 /** An alert as the service built it, with a way to press its buttons as the toolkit does. */
 interface AlertaFalso {
-  opcoes: Record<string, any>;
+  opcoes: OpcoesAlerta;
   message: string | undefined;
   fechado: boolean;
   tocar(texto: string, valores?: Record<string, string>): Promise<void>;
@@ -29,17 +37,17 @@ describe('LocalizacaoService', () => {
     toasts = [];
     api = { buscarCep: vi.fn(() => of(VIACEP)), SalvarEnderecosUsuario: vi.fn() };
     const alertController = {
-      create: vi.fn(async (opcoes: Record<string, any>) => {
+      create: vi.fn(async (opcoes: OpcoesAlerta) => {
         let fechar!: () => void;
         const fechou = new Promise<void>((ok) => (fechar = ok));
         const alerta: AlertaFalso & { present(): Promise<void>; onDidDismiss(): Promise<unknown> } = {
           opcoes,
-          message: opcoes['message'],
+          message: opcoes.message,
           fechado: false,
           present: async () => undefined,
           onDidDismiss: () => fechou.then(() => ({})),
           async tocar(texto, valores = {}) {
-            const botao = (opcoes['buttons'] as any[]).find((b) => b.text === texto);
+            const botao = opcoes.buttons.find((b) => b.text === texto)!;
             const continua = botao.role === 'cancel' ? true : botao.handler?.(valores);
             if (continua !== false) {
               alerta.fechado = true;
@@ -73,13 +81,13 @@ describe('LocalizacaoService', () => {
     expect(add.opcoes['header']).toBe('Adicione um endereço.');
     expect(add.opcoes['subHeader']).toBe('Digite o Nome do Local, Cep e Número do endereço.');
     expect(add.message).toBeUndefined();
-    expect(add.opcoes['inputs'].map((i: any) => [i.name, i.type, i.placeholder])).toEqual([
+    expect(add.opcoes['inputs'].map((i) => [i.name, i.type, i.placeholder])).toEqual([
       ['apelido', 'text', 'Nome do local'],
       ['cep', 'number', 'Cep'],
       ['numero', 'number', 'Numero'],
       ['complemento', 'text', 'Complemento'],
     ]);
-    expect(add.opcoes['buttons'].map((b: any) => b.text)).toEqual(['Cancelar', 'Enviar']);
+    expect(add.opcoes['buttons'].map((b) => b.text)).toEqual(['Cancelar', 'Enviar']);
 
     await add.tocar('Enviar', { apelido: '', cep: '' });
     expect(add.message).toBe('Campo Nome do local em branco');
@@ -106,7 +114,7 @@ describe('LocalizacaoService', () => {
     expect(c.opcoes['header']).toBeUndefined();
     expect(c.message).toBe('<b>Rua</b>, 7 - Centro.\nSão Paulo/SP\n01420-001. ');
     expect(c.opcoes['backdropDismiss']).toBe(false);
-    expect(c.opcoes['buttons'].map((b: any) => b.text)).toEqual(['Editar', 'Confirmar']);
+    expect(c.opcoes['buttons'].map((b) => b.text)).toEqual(['Editar', 'Confirmar']);
   });
 
   it('"Confirmar" closes at once, saves without the nickname inside, then stores the address and shows the reply', async () => {
@@ -155,12 +163,12 @@ describe('LocalizacaoService', () => {
     expect(editar.opcoes['header']).toBe('Editar endereço de entrega.');
     expect(editar.message).toBe('Digite o Cep e o Número do endereço a ser entregue.');
     expect(editar.opcoes['backdropDismiss']).toBe(false);
-    expect(editar.opcoes['inputs'].map((i: any) => [i.name, i.value, i.placeholder])).toEqual([
+    expect(editar.opcoes['inputs'].map((i) => [i.name, i.value, i.placeholder])).toEqual([
       ['cep', '01420001', 'Cep'],
       ['numero', '250', 'Numero'],
       ['complemento', '', 'ex: prédio 1a'],
     ]);
-    expect(editar.opcoes['buttons'].map((b: any) => b.text)).toEqual(['Confirmar']);
+    expect(editar.opcoes['buttons'].map((b) => b.text)).toEqual(['Confirmar']);
 
     await editar.tocar('Confirmar', { cep: '0401203', numero: '250' });
     expect(editar.message).toBe('Cep deve conter 8 digitos.');
@@ -184,7 +192,7 @@ describe('LocalizacaoService', () => {
     expect(toasts).toEqual([{ message: 'CEP não encontrado.', color: 'danger', position: 'bottom', duration: 2000 }]);
     const denovo = ultimo();
     expect(denovo.opcoes['header']).toBe('Adicione um endereço.');
-    expect(denovo.opcoes['inputs'].map((i: any) => i.value)).toEqual(['Casa', '99999999', '5', 'A']);
+    expect(denovo.opcoes['inputs'].map((i) => i.value)).toEqual(['Casa', '99999999', '5', 'A']);
     expect(api.SalvarEnderecosUsuario).not.toHaveBeenCalled();
   });
 

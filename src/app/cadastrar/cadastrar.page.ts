@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -38,6 +38,7 @@ export function emailBemFormado(control: AbstractControl<string>): ValidationErr
   styleUrl: './cadastrar.page.scss',
   // The terms open as a modal page from here only; its code arrives with this screen.
   providers: [ModalController],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     JanelaDataComponent,
     IonButton,

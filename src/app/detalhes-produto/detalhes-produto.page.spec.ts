@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subject, throwError } from 'rxjs';
+import { Subject } from 'rxjs';
 import { Produto, ProdutoItem, ProdutoItemCategoria, Resposta } from '../../domain/registros';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -61,6 +61,7 @@ export const PASSO_LINHAS = 40;
   selector: 'app-detalhes-produto',
   templateUrl: './detalhes-produto.page.html',
   styleUrl: './detalhes-produto.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FotoProdutoDirective,
     IonButton,

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -46,6 +46,7 @@ const regras = Object.fromEntries(
   selector: 'app-endereco-usuario',
   templateUrl: './endereco-usuario.page.html',
   styleUrl: './endereco-usuario.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonButton,
     IonButtons,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,6 +29,7 @@ export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conecta
   selector: 'app-entrar',
   templateUrl: './entrar.page.html',
   styleUrl: './entrar.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonContent,
     IonItem,

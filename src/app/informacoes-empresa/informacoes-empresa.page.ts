@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,6 +27,7 @@ addIcons({ at, call, card, cash, location, time });
   selector: 'app-informacoes-empresa',
   templateUrl: './informacoes-empresa.page.html',
   styleUrl: './informacoes-empresa.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonButtons,
     IonContent,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -38,6 +38,7 @@ addIcons({ basket, grid, location, newspaper, person });
   selector: 'app-inicio',
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FotoProdutoDirective,
     IonButtons,

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +28,7 @@ export interface EntradaMenu {
   selector: 'app-menu',
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonMenu,
     IonContent,
@@ -75,7 +76,33 @@ export class MenuPage {
     this.produtos.pegarSacola();
   }
 
+  /** The menu is sliding in: it has begun to open and is not open yet. */
+  private abrindo = false;
+  /** An entry was tapped while the menu slid in. */
+  private fecharAoAbrir = false;
+
+  protected aoComecarAbrir(): void {
+    this.abrindo = true;
+    this.fecharAoAbrir = false;
+  }
+
+  /**
+   * The toolkit ignores a close asked for while the menu still slides in, so an entry tapped then
+   * would open its screen with the menu left over it: the menu closes once it has opened instead.
+   */
+  protected aoAbrir(menu: IonMenu): void {
+    this.abrindo = false;
+    if (!this.fecharAoAbrir) return;
+    this.fecharAoAbrir = false;
+    void menu.close();
+  }
+
+  protected aoTocarEntrada(): void {
+    if (this.abrindo) this.fecharAoAbrir = true;
+  }
+
   protected onSair(): Promise<void> {
+    this.aoTocarEntrada();
     return this.sessaoService.sair();
   }
 }

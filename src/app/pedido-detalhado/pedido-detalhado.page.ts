@@ -1,4 +1,4 @@
-import { Component, Input, Signal, computed, inject, signal } from '@angular/core';
+import { Component, Input, Signal, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +29,7 @@ addIcons({ close });
   selector: 'app-pedido-detalhado',
   templateUrl: './pedido-detalhado.page.html',
   styleUrl: './pedido-detalhado.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonText, IonTitle, IonToolbar],
 })
 export class PedidoDetalhadoPage {

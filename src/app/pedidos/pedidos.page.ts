@@ -1,4 +1,4 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +38,7 @@ addIcons({ arrowDown, arrowForward });
   styleUrl: './pedidos.page.scss',
   // The order detail opens as a modal page from here only; its code arrives with this screen.
   providers: [ModalController],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonButton,
     IonButtons,

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,6 +38,7 @@ const SEM_USUARIO: Usuario = { Id: 0, Nome: '', Email: '', Cpf: '', Telefone: ''
   selector: 'app-perfil',
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     JanelaDataComponent,
     IonButton,

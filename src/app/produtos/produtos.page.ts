@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnInit, afterNextRender, computed, inject, signal, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { LowerCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,6 +39,7 @@ interface LinhaProduto {
   selector: 'app-produtos',
   templateUrl: './produtos.page.html',
   styleUrls: ['../shared/blocos.scss', './produtos.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     EntradaProdutoComponent,
     IonButton,

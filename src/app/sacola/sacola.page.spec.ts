@@ -12,7 +12,6 @@ import { ApiService, TEXTO_FALHA } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
-import { ProdutosService } from '../../services/produtos.service';
 import { PERGUNTA_REMOVER, SacolaPage, TEXTO_ERRO_FRETE, TEXTO_ERRO_POSICAO } from './sacola.page';
 
 const op = (Id: number, Nome: string, Valor: number, Categoria: string): ProdutoItem => ({ Id, Nome, Valor, Categoria });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,7 @@ export const PERGUNTA_REMOVER = 'Deseja deletar este produto do sacola ?';
   selector: 'app-sacola',
   templateUrl: './sacola.page.html',
   styleUrl: './sacola.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonButtons,
     IonContent,

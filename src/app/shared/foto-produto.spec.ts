@@ -1,10 +1,11 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Component, provideZonelessChangeDetection, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FotoProdutoDirective } from './foto-produto';
 
 @Component({
   selector: 'app-teste-foto',
   imports: [FotoProdutoDirective],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<img [appFotoProduto]="foto()" alt="" />`,
 })
 class TelaTeste {

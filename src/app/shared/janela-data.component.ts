@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, ChangeDetectionStrategy } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { dataLocalIso } from '../../domain/data-hora';
@@ -27,6 +27,7 @@ import { dataLocalIso } from '../../domain/data-hora';
       </ng-template>
     </ion-modal>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .modal-data {
       --width: 320px;

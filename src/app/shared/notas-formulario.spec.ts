@@ -1,10 +1,11 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { NotasFormulario } from './notas-formulario';
 
 @Component({
   selector: 'app-teste-notas',
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<p>{{ notas.nota('nome') ?? '' }}</p>`,
 })
 class TelaTeste {

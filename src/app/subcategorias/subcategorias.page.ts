@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ addIcons({ arrowBack });
   selector: 'app-subcategorias',
   templateUrl: './subcategorias.page.html',
   styleUrls: ['../shared/blocos.scss', './subcategorias.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, UpperCasePipe],
 })
 export class SubcategoriasPage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,7 @@ addIcons({ close });
   selector: 'app-termos-uso',
   templateUrl: './termos-uso.page.html',
   styleUrl: './termos-uso.page.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class TermosUsoPage {
