@@ -48,7 +48,7 @@ test.describe('signed-in area', () => {
         () =>
           requestAnimationFrame(async () => {
             w.tocouAberto = await (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen();
-            [...m.querySelectorAll('ion-item')].find((i) => i.textContent?.includes('Categorias'))!.click();
+            [...m.querySelectorAll<HTMLElement>('ion-item')].find((i) => i.textContent?.includes('Categorias'))!.click();
           }),
         { once: true },
       );
