@@ -18,7 +18,7 @@
  * - a bag of 200 entries in 40 lines: time to open it, then one line's plus tapped
  *   (BENCH_TAPS times, on different lines): time until the totals show the change;
  * - the order history opened, 500 orders beside an empty one (the second customer), BENCH_RUNS_ESCALA
- *   rounds each (default 5), interleaved: medians and their ratio.
+ *   rounds each (default 15), interleaved: medians and their ratio.
  *
  * Only figures: timings vary from machine to machine and are never a pass or fail.
  *
@@ -40,7 +40,7 @@ const SCROLL_PX = Number(process.env['BENCH_SCROLL_PX'] ?? 100);
 const TAPS = Number(process.env['BENCH_TAPS'] ?? 5);
 const SCROLL_OPCOES = Number(process.env['BENCH_SCROLL_PX_OPCOES'] ?? 1000);
 const LIMITE_S = Number(process.env['BENCH_LIMITE_S'] ?? 120);
-const RUNS = Number(process.env['BENCH_RUNS_ESCALA'] ?? 5);
+const RUNS = Number(process.env['BENCH_RUNS_ESCALA'] ?? 15);
 const LINHAS_SACOLA = 40;
 const ENTRADAS_SACOLA = 200;
 

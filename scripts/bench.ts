@@ -5,18 +5,22 @@
  * Builds both, then prints side by side and as ratios (app / starter):
  * - the first download (the page's scripts with every chunk they import statically, its
  *   modulepreload hints and styles): raw, gzip and brotli;
- * - each screen's own chunk;
+ * - each screen: the file that holds it (and the screens it shares that file with), the bytes of
+ *   its own code in it, and what opening it downloads beyond the first download;
  * - medians of interleaved cold loads (a fresh browser context each, phone viewport, CPU slowed
  *   BENCH_CPU times, default 4, BENCH_RUNS rounds, default 9): first contentful paint, and "ready":
- *   the sign-in screen's CPF input hydrated and visible / the starter's first screen drawn.
+ *   the sign-in screen's CPF input hydrated and visible with the page's first look gone / the
+ *   starter's first screen drawn. A third page takes part: the app's first look alone, as a static
+ *   page (its markup and its stylesheet inline, no script), the floor for the app's first paint.
  *
  * Then the app at a busy pizzeria's scale (a long product list scrolled, a large bag, a long order
- * history): see bench-escala.ts.
+ * history): see bench-escala.ts; and the road of one order step by step and the heap across screen
+ * changes: see bench-caminho.ts.
  *
  * It only prints figures; timings vary from machine to machine and are never a pass or fail.
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -25,7 +29,9 @@ import { ESCALA_PADRAO } from '../server/escala';
 import { prepareData, startServer } from '../server/index';
 import { SETTINGS_FILE } from '../server/settings';
 import { findChromium } from '../e2e/support/chromium';
+import { medirCaminho } from './bench-caminho';
 import { TELEFONE, median, medirEscala } from './bench-escala';
+import { pedacosDasTelas, staticClosure, type PedacoDaTela, type Stats } from './bench-pedacos';
 import { buildApp, semOtimizacaoDeChunks } from './build';
 import { REPO_ROOT } from './settings';
 import { sandboxBuildEnv } from './sandbox-env';
@@ -45,8 +51,8 @@ interface Built {
   first: Sizes;
   /** The same without the chunks the page only hints at (`modulepreload`). */
   initial: Sizes;
-  /** Screen (its component file's name) to the size of its own chunk. */
-  screens: Map<string, Sizes>;
+  /** Each screen: where it is, and the sizes of its own code, its file and what opening it downloads. */
+  screens: { pedaco: PedacoDaTela; arquivo: Sizes; aoAbrir: Sizes }[];
 }
 
 function sizesOf(files: string[]): Sizes {
@@ -60,27 +66,6 @@ function sizesOf(files: string[]): Sizes {
   return total;
 }
 
-/** What the builder's stats say of each file it wrote: the modules in it and what it imports. */
-interface Stats {
-  outputs: Record<string, { inputs?: Record<string, unknown>; imports?: { path: string; kind: string }[] }>;
-}
-
-/**
- * The files the given ones pull in before they run: their static imports, followed to the end, as
- * the builder's stats record them (a dynamic `import()` is a later download, not part of these).
- */
-function staticClosure(stats: Stats, start: string[]): Set<string> {
-  const seen = new Set<string>();
-  const queue = [...start];
-  while (queue.length) {
-    const file = queue.pop()!;
-    if (seen.has(file) || !stats.outputs[file]) continue;
-    seen.add(file);
-    for (const imp of stats.outputs[file].imports ?? []) if (imp.kind === 'import-statement') queue.push(imp.path);
-  }
-  return seen;
-}
-
 /** Sizes of a build's first download and of each screen's chunk, from its page and its stats. */
 function measure(browserDir: string, statsFile: string): Built {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
@@ -92,17 +77,11 @@ function measure(browserDir: string, statsFile: string): Built {
   // A stylesheet appears twice when it also has a <noscript> fallback: it is downloaded once.
   const files = [...new Set([...first, ...styles.filter((s) => existsSync(join(browserDir, s)))])].map((f) => join(browserDir, f));
 
-  // A screen's chunk is the file holding its component (with the chunk optimizer, several
-  // screens' code may share one file, and the eagerly loaded sign-in is in the main script).
-  const screens = new Map<string, Sizes>();
-  for (const [out, info] of Object.entries(stats.outputs)) {
-    if (!out.endsWith('.js')) continue;
-    for (const input of Object.keys(info.inputs ?? {})) {
-      if (!/\.page\.ts$/.test(input)) continue;
-      const name = input.split('/').pop()!.replace(/\.ts$/, '');
-      screens.set(first.has(out) ? `${name} (first download)` : name, sizesOf([join(browserDir, out)]));
-    }
-  }
+  const screens = pedacosDasTelas(stats, first).map((pedaco) => ({
+    pedaco,
+    arquivo: sizesOf([join(browserDir, pedaco.arquivo)]),
+    aoAbrir: sizesOf(pedaco.aoAbrir.map((f) => join(browserDir, f))),
+  }));
   const initial = [...new Set([...staticClosure(stats, scripts), ...styles.filter((s) => existsSync(join(browserDir, s)))])];
   return { browserDir, first: sizesOf(files), initial: sizesOf(initial.map((f) => join(browserDir, f))), screens };
 }
@@ -147,9 +126,12 @@ const READY_PROBE = `(() => {
   const visible = (el) => { if (!el) return false; const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'; };
   const ready = () => {
-    const cpf = document.querySelector('.ion-page:not(.ion-page-invisible) ion-input[formcontrolname="Cpf"].hydrated input');
+    // The sign-in is in front of the customer once the page's first look has gone from over it.
+    const cpf = !document.getElementById('primeira-vista') && document.querySelector('.ion-page:not(.ion-page-invisible) ion-input[formcontrolname="Cpf"].hydrated input');
     const starter = document.querySelector('app-home.ion-page:not(.ion-page-invisible) ion-title.hydrated');
-    return visible(cpf) || visible(starter);
+    // The static page of the first look is all there at its first paint.
+    const estatica = document.documentElement.dataset.referencia === 'primeira-vista';
+    return visible(cpf) || visible(starter) || estatica;
   };
   const tick = () => { if (ready()) window.__pronto = performance.now(); else requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
@@ -190,6 +172,26 @@ function row(label: string, app: string, starter: string, r: string): string {
   return `${label.padEnd(44)}${app.padStart(18)}${starter.padStart(18)}${r.padStart(9)}`;
 }
 
+/**
+ * The app's first look as a static page, the floor for its first paint: the look's markup from
+ * the built page and its stylesheet inline, nothing else (no script, no other sheet, no font).
+ */
+function paginaDaPrimeiraVista(browserDir: string, dir: string): string {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const vista = /<div id="primeira-vista"[\s\S]*?<\/div>/.exec(html)?.[0];
+  if (!vista) throw new Error('A página construída não traz a primeira vista (#primeira-vista).');
+  const viewport = /<meta name="viewport"[^>]*>/.exec(html)?.[0] ?? '';
+  const css = readFileSync(join(REPO_ROOT, 'src', 'theme', 'primeira-vista.css'), 'utf8');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html>\n<html lang="pt-BR" data-referencia="primeira-vista">\n<head>\n<meta charset="utf-8">\n${viewport}\n<style>${css}</style>\n</head>\n<body>\n${vista}\n</body>\n</html>\n`,
+  );
+  return dir;
+}
+
+const kbTela = (n: number): string => `${(n / 1000).toFixed(1)}`;
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-'));
   const servers: { close(): Promise<void> }[] = [];
@@ -206,15 +208,23 @@ async function main(): Promise<void> {
 
     const appServer = await startServer({ port: 0, data, appDir: app.browserDir, quiet: true });
     const starterServer = await startServer({ port: 0, data: join(work, 'sandbox-starter'), appDir: starter.browserDir, quiet: true });
-    servers.push(appServer, starterServer);
+    const vistaServer = await startServer({
+      port: 0,
+      data: join(work, 'sandbox-vista'),
+      appDir: paginaDaPrimeiraVista(app.browserDir, join(work, 'primeira-vista')),
+      quiet: true,
+    });
+    servers.push(appServer, starterServer, vistaServer);
 
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--disable-gpu'] });
-    const loads = { app: [] as Load[], starter: [] as Load[] };
+    const urls = { app: `${appServer.url}/`, starter: `${starterServer.url}/`, vista: `${vistaServer.url}/` };
+    const loads = { app: [] as Load[], starter: [] as Load[], vista: [] as Load[] };
+    const ordem = ['app', 'starter', 'vista'] as const;
     for (let i = 0; i < RUNS; i++) {
-      // Interleaved, and each round starts with the other one, so drift on the machine hits both.
-      const order = i % 2 ? (['app', 'starter'] as const) : (['starter', 'app'] as const);
-      for (const which of order) {
-        loads[which].push(await coldLoad(browser, which === 'app' ? `${appServer.url}/` : `${starterServer.url}/`));
+      // Interleaved, and each round starts with another one, so drift on the machine hits all three.
+      for (let k = 0; k < ordem.length; k++) {
+        const which = ordem[(i + k) % ordem.length]!;
+        loads[which].push(await coldLoad(browser, urls[which]));
       }
     }
 
@@ -224,17 +234,29 @@ async function main(): Promise<void> {
       lines.push(row(`first download ${k}`, kb(app.first[k]), kb(starter.first[k]), ratio(app.first[k], starter.first[k])));
     }
     lines.push(row('  of which without preload hints gzip', kb(app.initial.gzip), kb(starter.initial.gzip), ratio(app.initial.gzip, starter.initial.gzip)));
-    const starterHome = [...starter.screens.values()][0];
-    for (const [screen, size] of [...app.screens].sort(([a], [b]) => a.localeCompare(b))) {
-      lines.push(row(`  ${screen} raw / gzip`, `${kb(size.raw)} / ${kb(size.gzip)}`, '', ''));
-    }
-    if (starterHome) lines.push(row('  starter home.page raw / gzip', '', `${kb(starterHome.raw)} / ${kb(starterHome.gzip)}`, ''));
     const fcp = (ls: Load[]) => median(ls.map((l) => l.fcp));
     const ready = (ls: Load[]) => median(ls.map((l) => l.ready));
     lines.push(row(`first contentful paint (median of ${RUNS})`, s(fcp(loads.app)), s(fcp(loads.starter)), ratio(fcp(loads.app), fcp(loads.starter))));
     lines.push(row(`ready (median of ${RUNS})`, s(ready(loads.app)), s(ready(loads.starter)), ratio(ready(loads.app), ready(loads.starter))));
+    lines.push(
+      row('first paint, the first look as a static page', s(fcp(loads.app)), s(fcp(loads.vista)), ratio(fcp(loads.app), fcp(loads.vista))),
+      '  (app against the static page of its first look: its markup and stylesheet alone)',
+    );
     console.log(`\nPhone viewport 390×844, CPU slowed ${CPU}×, ${RUNS} interleaved cold loads each`);
     console.log(lines.join('\n'));
+
+    // Each screen where the builder put it: with the chunk optimizer one file may hold several.
+    const telas: string[] = [
+      '',
+      `each screen (kB): its own code | the file holding it, raw / gzip | opening it downloads, gzip (beyond the first download)`,
+    ];
+    const linhaTela = (t: Built['screens'][number], quem = ''): string => {
+      const onde = t.pedaco.primeiro ? 'in the first download' : `${kbTela(t.arquivo.raw)} / ${kbTela(t.arquivo.gzip)}`;
+      const junto = t.pedaco.junto.length ? `, with ${t.pedaco.junto.join(', ')}` : '';
+      return `  ${`${quem}${t.pedaco.tela}`.padEnd(30)}${kbTela(t.pedaco.proprio).padStart(7)} | ${onde.padEnd(22)}| ${kbTela(t.aoAbrir.gzip).padStart(6)}${junto}`;
+    };
+    telas.push(...app.screens.map((t) => linhaTela(t)), ...starter.screens.map((t) => linhaTela(t, 'starter ')));
+    console.log(telas.join('\n'));
 
     // The same build against data at scale: the folder gets the settings the build was made for.
     const escala = join(work, 'sandbox-escala');
@@ -244,6 +266,18 @@ async function main(): Promise<void> {
     servers.push(escalaServer);
     console.log('');
     await medirEscala(browser, escalaServer.url, settings, (linhas) => console.log(linhas.join('\n')));
+
+    // The road of an order needs the store open whatever the hour: a sandbox of its own, with the
+    // test control route, on the everyday data.
+    const caminho = join(work, 'sandbox-caminho');
+    mkdirSync(caminho);
+    copyFileSync(join(data, SETTINGS_FILE), join(caminho, SETTINGS_FILE));
+    const caminhoServer = await startServer({ port: 0, data: caminho, appDir: app.browserDir, quiet: true, testControl: true });
+    servers.push(caminhoServer);
+    const aberta = await fetch(`${caminhoServer.url}/__control/store`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"open":true}' });
+    if (!aberta.ok) throw new Error('O sandbox do pedido não abriu a loja.');
+    console.log('');
+    await medirCaminho(browser, caminhoServer.url, settings, (linhas) => console.log(linhas.join('\n')));
   } finally {
     await browser?.close();
     await Promise.all(servers.map((sv) => sv.close()));

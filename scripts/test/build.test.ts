@@ -76,7 +76,7 @@ describe('npm run build', () => {
       assert.ok(!politica.includes(`api-${other}.test`), `${dir} names nothing of the other build`);
       // The policy comes before anything the page loads, and nothing inline is left for it to refuse.
       assert.ok(html.indexOf('Content-Security-Policy') < html.search(/<link|<script|<style/), 'the policy stands first');
-      assert.doesNotMatch(html, /<script(?![^>]*\bsrc=)[^>]*>|\son[a-z]+=|<style/i);
+      assert.doesNotMatch(html, /<script(?![^>]*\bsrc=)[^>]*>|\son[a-z]+=|<style|\sstyle=/i);
       const table = (JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8')) as { hashTable: Record<string, string> }).hashTable;
       assert.equal(table['/index.html'], createHash('sha1').update(readFileSync(join(browser, 'index.html'))).digest('hex'));
     }

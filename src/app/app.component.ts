@@ -1,4 +1,4 @@
-import { Component, Injector, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, DOCUMENT, Injector, inject, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -13,6 +13,9 @@ export const CAMINHOS_SAIDA = ['/menu/inicio', '/cadastrar', '/entrar'];
 
 /** Above every priority the toolkit gives its own back behaviours, so only ours runs. */
 export const PRIORIDADE_VOLTAR = 666666;
+
+/** The page's first look (index.html), shown until the app's first screen is drawn. */
+export const PRIMEIRA_VISTA = 'primeira-vista';
 
 @Component({
   selector: 'app-root',
@@ -45,8 +48,10 @@ export class AppComponent {
   private readonly atualizacao = inject(AtualizacaoService);
   protected readonly mensagens = inject(MensagemService);
   protected readonly textoSemConexao = TEXTO_SEM_CONEXAO;
+  private readonly documento = inject(DOCUMENT);
 
   constructor() {
+    this.retirarPrimeiraVista();
     void this.initializeApp();
     this.conexao.checarconexao();
     this.botaoVoltarAndroid();
@@ -59,6 +64,25 @@ export class AppComponent {
     // a status bar that is slow, refuses or never answers must not keep the splash over the app.
     void this.device.statusBarDefault().catch(() => undefined);
     setTimeout(() => void this.device.hideSplash().catch(() => undefined), 1000);
+  }
+
+  /**
+   * The first look goes once the first screen has been shown: its page is in place then, and the
+   * toolkit makes it visible before the next frame is drawn, so the customer never sees a blank
+   * page between the two. The signed-in area is a frame around a screen of its own (a reload
+   * inside it): the look waits for that screen.
+   */
+  private retirarPrimeiraVista(): void {
+    const vista = this.documento.getElementById(PRIMEIRA_VISTA);
+    if (!vista) return;
+    const aoMostrar = (evento: Event): void => {
+      if (!(evento.target instanceof Element) || evento.target.querySelector('ion-router-outlet')) return;
+      this.documento.removeEventListener('ionViewDidEnter', aoMostrar, true);
+      vista.remove();
+    };
+    // Each screen announces it on its own element alone (the event does not bubble): it is
+    // caught on its way down from the document.
+    this.documento.addEventListener('ionViewDidEnter', aoMostrar, true);
   }
 
   botaoVoltarAndroid(): void {
