@@ -169,13 +169,13 @@ async function umPedido(page: Page): Promise<number[]> {
     await tocar(
       page,
       lista.locator('div.produto', { hasText: 'Suco Natural 500ml' }).getByRole('button', { name: 'Detalhes' }),
-      { tela: 'app-detalhes-produto', itens: 'ion-item.opcao' },
+      { tela: 'app-detalhes-produto', itens: '[role="radio"].opcao' },
       PASSOS[0],
     ),
   );
   const detalhes = page.locator(`app-detalhes-produto${FRENTE}`);
   await semSobreposicao(page);
-  await detalhes.locator('ion-item.opcao', { hasText: 'Laranja' }).click();
+  await detalhes.locator('[role="radio"].opcao', { hasText: 'Laranja' }).click();
   t.push(
     await tocar(
       page,
