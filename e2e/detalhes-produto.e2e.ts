@@ -228,9 +228,8 @@ test.describe('product details with hostile amounts of options', () => {
     // The group list's indicator, one per first request, the one of the tap: no indicator per group.
     expect(pedidos.indicadores).toBeLessThanOrEqual(1 + 6 + 1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const desenhados = await d.groupHeadings.count();
-    expect(desenhados).toBeGreaterThan(5);
-    expect(desenhados).toBeLessThan(100);
+    await expect.poll(() => d.groupHeadings.count()).toBeGreaterThan(5);
+    expect(await d.groupHeadings.count()).toBeLessThan(100);
     await page.screenshot({ path: 'test-results/screens/detalhes-produto-muitos-grupos.png', animations: 'disabled' });
 
     // At the end, the last group is on the screen, and the page still holds a screenful or two:
@@ -261,9 +260,9 @@ test.describe('product details with hostile amounts of options', () => {
     // The group's rows, whether its heading is still in the page or not.
     const linhas = d.screen.locator('.grupo[aria-label="Ponto da carne"] .opcao');
     await expect(linhas.first()).toHaveText('Ponto 1 R$0.00');
-    const antes = await linhas.count();
-    expect(antes).toBeGreaterThan(5);
-    expect(antes).toBeLessThan(100);
+    // The rows below the first join the page in the frames after it, on a loaded machine too.
+    await expect.poll(() => linhas.count()).toBeGreaterThan(5);
+    expect(await linhas.count()).toBeLessThan(100);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/detalhes-produto-muitas-opcoes.png', animations: 'disabled' });
 
