@@ -21,14 +21,38 @@ async function idle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestIdleCallback(() => requestAnimationFrame(ok))));
 }
 
-/** The product filter reply for a search text, as the browser receives it, body and all. */
-function respostaDaBusca(page: Page, texto: string) {
-  return page
-    .waitForResponse((r) => r.url().includes(FILTRO) && (r.request().postData() ?? '').includes(`"PalavraChave":"${texto}"`), { timeout: 20_000 })
-    .then(async (r) => {
-      await r.finished();
+/**
+ * Watches the product filter replies as the app's client receives them: each one's body, once the
+ * whole of it has reached the page (read from a copy, so the app's own reading is untouched). The
+ * browser's own "request finished" signal is not used: for a reply the app has stopped caring
+ * about it may come late or, behind the service worker, not at all.
+ */
+async function vigiarBuscas(page: Page): Promise<void> {
+  await page.evaluate((filtro) => {
+    const lidas: { pedido: string; corpo: string }[] = [];
+    (window as unknown as { __buscasLidas: typeof lidas }).__buscasLidas = lidas;
+    const buscar = window.fetch;
+    window.fetch = async function (this: unknown, entrada: RequestInfo | URL, init?: RequestInit) {
+      const r = await buscar.call(this, entrada, init);
+      const url = entrada instanceof Request ? entrada.url : String(entrada);
+      if (url.includes(filtro)) {
+        const pedido = typeof init?.body === 'string' ? init.body : '';
+        void r.clone().text().then((corpo) => lidas.push({ pedido, corpo }));
+      }
       return r;
-    });
+    };
+  }, FILTRO);
+}
+
+/** The product filter reply for a search text, once its whole body has reached the page. */
+async function respostaDaBusca(page: Page, texto: string): Promise<{ Resultado: { Descricao: string }[] }> {
+  const lida = () =>
+    page.evaluate(
+      (chave) => (window as unknown as { __buscasLidas: { pedido: string; corpo: string }[] }).__buscasLidas.find((b) => b.pedido.includes(chave))?.corpo ?? null,
+      `"PalavraChave":"${texto}"`,
+    );
+  await expect.poll(lida, { timeout: 20_000 }).not.toBeNull();
+  return JSON.parse((await lida())!) as { Resultado: { Descricao: string }[] };
 }
 
 async function pesquisar(page: Page, texto: string): Promise<void> {
@@ -75,29 +99,28 @@ test.describe('the product list follows the search box', () => {
     const nomes = lista.entries.locator('h2');
     const todos = ['X-Burguer da Casa', 'Beirute de Frango', 'Misto Quente', 'Esfiha de Carne (unidade)'];
     await expect(nomes).toHaveText(todos);
+    await vigiarBuscas(page);
 
     // "burguer" waits on a slow line; "frango", typed after it, is answered first.
     await sandbox.control('delay', { operation: FILTRO, ms: 3000, times: 1 });
-    const burguerChegou = respostaDaBusca(page, 'burguer');
     await pesquisar(page, 'burguer');
     await expect.poll(async () => (await sandbox.requestsTo(FILTRO)).length).toBe(2);
     await pesquisar(page, 'frango');
     await expect(nomes).toHaveText(['Beirute de Frango']);
-    const tardia = await burguerChegou;
-    expect((await tardia.json()).Resultado.map((p: { Descricao: string }) => p.Descricao)).toEqual(['X-Burguer da Casa']);
+    const tardia = await respostaDaBusca(page, 'burguer');
+    expect(tardia.Resultado.map((p) => p.Descricao)).toEqual(['X-Burguer da Casa']);
     await idle(page);
     await expect(lista.search).toHaveValue('frango');
     await expect(nomes).toHaveText(['Beirute de Frango']);
 
     // A slow search, then the box emptied and Enter: the list the category's own filter gives.
     await sandbox.control('delay', { operation: FILTRO, ms: 3000, times: 1 });
-    const mistoChegou = respostaDaBusca(page, 'misto');
     await pesquisar(page, 'misto');
     await expect.poll(async () => (await sandbox.requestsTo(FILTRO)).length).toBe(4);
     await pesquisar(page, '');
     await expect(nomes).toHaveText(todos);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await mistoChegou;
+    await respostaDaBusca(page, 'misto');
     await idle(page);
     await expect(nomes).toHaveText(todos);
     expect((await sandbox.requestsTo(FILTRO)).map((r) => r.rawBody)).toEqual([
