@@ -65,8 +65,10 @@ export async function startSandbox(
       // The base sandbox itself generates the settings.
     }
   }
-  const port = await freePort();
-  const args = ['tsx', 'server/main.ts', '--port', String(port), '--data', dir, '--reset'];
+  // The sandbox takes a free port itself and says which: a port picked here and freed before the
+  // sandbox listens on it can be taken meanwhile by another worker's sandbox or by a browser's
+  // connection, and the tests would then talk to the wrong server or to none.
+  const args = ['tsx', 'server/main.ts', '--port', '0', '--data', dir, '--reset'];
   if (opts.testControl !== false) args.push('--test-control');
   const child = spawn('npx', args, {
     env: { ...process.env, SANDBOX_APP_DIR: E2E_APP_DIR, ...opts.env },
@@ -83,7 +85,18 @@ export async function startSandbox(
     process.stderr.write(chunk);
   });
   child.once('close', () => log.end());
-  const url = `http://127.0.0.1:${port}`;
+  const url = await new Promise<string>((ok, falha) => {
+    let lido = '';
+    const ler = (chunk: Buffer) => {
+      lido += chunk.toString();
+      const achado = /sandbox listening on (http:\/\/[^\s]+)/.exec(lido);
+      if (!achado) return;
+      child.stdout!.off('data', ler);
+      ok(achado[1]!.replace('localhost', '127.0.0.1'));
+    };
+    child.stdout!.on('data', ler);
+    child.once('exit', (code) => falha(new Error(`O sandbox terminou ao iniciar (código ${code}).`)));
+  });
   await waitUntilUp(url, child);
   const settings = JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8')) as SandboxSettings;
   return {
