@@ -14,7 +14,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Settings } from '../server/index';
-import { TELEFONE, median } from './bench-escala';
+import { TELEFONE, entrar, median, semSobreposicao } from './bench-escala';
 
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);
 const RUNS = Number(process.env['BENCH_RUNS_CAMINHO'] ?? 5);
@@ -38,26 +38,6 @@ async function novaPagina(browser: Browser): Promise<Aberta> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   return { context, page, cdp };
-}
-
-async function entrar(page: Page, url: string, cpf: string, senha: string): Promise<void> {
-  await page.goto(`${url}/entrar`);
-  const tela = page.locator(`app-entrar${FRENTE}`);
-  const campoCpf = tela.locator('ion-input[formcontrolname="Cpf"] input:not(.cloned-input)');
-  await campoCpf.click();
-  await campoCpf.pressSequentially(cpf.replace(/\D/g, ''));
-  await tela.locator('ion-input[formcontrolname="Senha"] input:not(.cloned-input)').fill(senha);
-  await tela.getByRole('button', { name: 'Entrar' }).click();
-  await page.waitForURL(/\/menu\/inicio$/, { timeout: 60_000 });
-}
-
-/** No loading indicator, alert or modal over the screen. */
-async function semSobreposicao(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-loading:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)'),
-    null,
-    { timeout: 60_000 },
-  );
 }
 
 /** Opens the side menu and waits until it has finished opening (a tap while it slides is lost). */

@@ -72,7 +72,8 @@ async function novaPagina(browser: Browser): Promise<{ context: BrowserContext; 
   return { context, page, heap };
 }
 
-async function entrar(page: Page, url: string, cpf: string, senha: string): Promise<void> {
+/** Signs in on the sign-in screen as a customer does, and waits for the home screen. */
+export async function entrar(page: Page, url: string, cpf: string, senha: string): Promise<void> {
   await page.goto(`${url}/entrar`);
   const tela = page.locator(`${FRENTE}`).filter({ has: page.locator('ion-input[formcontrolname="Cpf"]') });
   const campoCpf = tela.locator('ion-input[formcontrolname="Cpf"] input:not(.cloned-input)');
@@ -84,7 +85,7 @@ async function entrar(page: Page, url: string, cpf: string, senha: string): Prom
 }
 
 /** No loading indicator, alert or modal over the screen. */
-async function semSobreposicao(page: Page): Promise<void> {
+export async function semSobreposicao(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !document.querySelector('ion-loading:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)'),
     null,
