@@ -6,6 +6,8 @@ import { pedacosDasTelas, staticClosure, type Stats } from '../bench-pedacos';
  * A build's stats in miniature, shaped as the chunk optimizer leaves them: no lazy chunk is an
  * entry point; the sign-in is in the page's script; two screens share one file, which imports a
  * shared chunk; another screen's file loads a chunk of its own later (a dynamic import).
+ * The `node_modules/...` paths are the builder's names for the modules it bundled, read as text:
+ * nothing here imports from a package's files.
  */
 const STATS: Stats = {
   outputs: {
