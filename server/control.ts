@@ -39,7 +39,9 @@
  *   "rawQuery", "headers", "rawBody", "body"}]}, oldest first, at most the last 500 requests to
  *   /velbariapi, /ws and /maps. `query` is the parsed query object, `rawQuery` the text after "?"
  *   as sent, `rawBody` the body text as sent ("" when empty), `body` the parsed body (null when
- *   empty; the form fields as an object for a form body).
+ *   empty; the form fields as an object for a form body). A body nested deeper than 32 levels or
+ *   holding more than 200,000 values is kept cut, the cut marked in place, and its entry carries
+ *   "bodyCut": "depth" or "size"; `rawBody` stays whole.
  * DELETE /__control/requests                 empties that log
  * POST /__control/reset                      removes every rule, the forced opening and the log
  *
@@ -113,6 +115,8 @@ export interface RequisicaoRegistrada {
   headers: Record<string, unknown>;
   rawBody: string;
   body: unknown;
+  /** Set when `body` was cut to be kept: "depth" past LOG_PROFUNDIDADE levels, "size" past LOG_NOS values. */
+  bodyCut?: 'depth' | 'size';
 }
 
 const ALIASES: Record<string, string> = {
@@ -133,6 +137,47 @@ export function operacaoDe(pathOrName: string): string {
 }
 
 const LOG_MAX = 500;
+// The log answers every later read as JSON, so a body is kept only in a form that can always be
+// written out again: a hostile body nested thousands of levels deep (which the API rightly
+// refuses) would otherwise make every read of the log fail until it is emptied. The text as sent
+// stays whole in `rawBody` (the body limit already bounds it).
+const LOG_PROFUNDIDADE = 32;
+const LOG_NOS = 200_000;
+
+/** A copy of a parsed body cut at a depth and a count of values, and what was cut, if anything. */
+export function corpoParaLog(body: unknown): { body: unknown; cut?: 'depth' | 'size' } {
+  let nos = 0;
+  let cut: 'depth' | 'size' | undefined;
+  const copiar = (v: unknown, nivel: number): unknown => {
+    if (v === null || typeof v !== 'object') return v;
+    if (nivel >= LOG_PROFUNDIDADE) {
+      cut ??= 'depth';
+      return `[cut: deeper than ${LOG_PROFUNDIDADE} levels]`;
+    }
+    if (Array.isArray(v)) {
+      const out: unknown[] = [];
+      for (const item of v) {
+        if (++nos > LOG_NOS) {
+          cut ??= 'size';
+          break;
+        }
+        out.push(copiar(item, nivel + 1));
+      }
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    for (const [k, item] of Object.entries(v)) {
+      if (++nos > LOG_NOS) {
+        cut ??= 'size';
+        break;
+      }
+      out[k] = copiar(item, nivel + 1);
+    }
+    return out;
+  };
+  const copia = copiar(body, 0);
+  return cut ? { body: copia, cut } : { body: copia };
+}
 
 /** Whether a request URL is one of the control route's. */
 export function ehControle(url: string): boolean {
@@ -185,7 +230,8 @@ export class Controle {
 
   registrar(entry: RequisicaoRegistrada) {
     if (!this.ativo) return;
-    this.log.push(entry);
+    const { body, cut } = corpoParaLog(entry.body);
+    this.log.push(cut ? { ...entry, body, bodyCut: cut } : { ...entry, body });
     if (this.log.length > LOG_MAX) this.log.splice(0, this.log.length - LOG_MAX);
   }
 

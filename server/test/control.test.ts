@@ -138,6 +138,45 @@ describe('test control route', () => {
     assert.deepEqual((await controle(sb, '/requests', undefined, 'GET')).body.requests, []);
   });
 
+  test('a body too deep or too large for the log is kept cut, says so, and the log still answers', async () => {
+    const fundo = '['.repeat(200_000) + ']'.repeat(200_000);
+    const largo = '[' + '0,'.repeat(399_999) + '0]';
+    const casos: [string, string, (r: { body: unknown; bodyCut?: string; rawBody: string }) => void][] = [
+      ['deep', fundo, (r) => {
+        assert.equal(r.bodyCut, 'depth');
+        assert.equal(r.rawBody, fundo);
+        let nivel = r.body;
+        let n = 0;
+        while (Array.isArray(nivel)) [nivel, n] = [nivel[0], n + 1];
+        assert.ok(n > 0 && n <= 64, `kept ${n} levels`);
+        assert.match(String(nivel), /cut/, 'the cut is marked in place');
+      }],
+      ['wide', largo, (r) => {
+        assert.equal(r.bodyCut, 'size');
+        assert.equal(r.rawBody, largo);
+        assert.ok(Array.isArray(r.body) && r.body.length < 400_000);
+      }],
+    ];
+    for (const [nome, texto, confere] of casos) {
+      await controle(sb, '/requests', undefined, 'DELETE');
+      const enviada = await fetch(sb.api + '/Pedido/Novo', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: texto,
+      });
+      assert.ok(enviada.status >= 400, `${nome}: the API refuses it (${enviada.status})`);
+      const log = await controle(sb, '/requests', undefined, 'GET');
+      assert.equal(log.status, 200, nome);
+      assert.equal(log.body.requests.length, 1, nome);
+      confere(log.body.requests[0]);
+      // The next request is logged as it came.
+      await chamar(sb.api + '/Produto/ObterListaProdutosFiltros', { token, json: { CategoriaId: 20, EmpresaId: 7, Ativo: true } });
+      const depois = (await controle(sb, '/requests', undefined, 'GET')).body.requests;
+      assert.deepEqual(depois[1].body, { CategoriaId: 20, EmpresaId: 7, Ativo: true });
+      assert.equal(depois[1].bodyCut, undefined);
+    }
+  });
+
   test('only the sandbox\'s own origin reaches the control route; the API still answers the app from any origin', async () => {
     const porta = new URL(sb.url).port;
     const outro = 'http://evil.example';
