@@ -66,8 +66,9 @@ describe('the Node floor', () => {
       const problem = floorProblem({ node: version, nodePath: '/usr/bin/node', range: engines.node });
       if (ok) assert.equal(problem, null);
       else {
+        assert.ok(problem !== null);
         // One sentence: the Node found, where it is, the ones needed, and how to get one.
-        assert.ok(problem?.includes(`Node.js ${version} (/usr/bin/node)`), problem ?? '');
+        assert.ok(problem.includes(`Node.js ${version} (/usr/bin/node)`), problem);
         assert.ok(problem.includes(describeRange(engines.node)));
         assert.match(problem, /install Node 24/);
         assert.doesNotMatch(problem, /\n/);
