@@ -22,12 +22,17 @@ export function origemDoServico(endereco: string): string {
   return url.origin;
 }
 
-export function contentSecurityPolicy(settings: Pick<InstallationSettings, 'API' | 'viaCepUrl' | 'geocodingUrl'>): string {
-  const conexoes = [...new Set(["'self'", ...[settings.API, settings.viaCepUrl, settings.geocodingUrl].map(origemDoServico)])];
+/**
+ * `recarga`: the origin of `npm run dev`'s reload signal (scripts/dev.ts), whose one script and
+ * event stream a development page may load; no other build names it.
+ */
+export function contentSecurityPolicy(settings: Pick<InstallationSettings, 'API' | 'viaCepUrl' | 'geocodingUrl'>, recarga?: string): string {
+  const extra = recarga ? [recarga] : [];
+  const conexoes = [...new Set(["'self'", ...[settings.API, settings.viaCepUrl, settings.geocodingUrl].map(origemDoServico), ...extra])];
   const diretivas: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // Only the app's own files run: no inline script, no handler attributes, no eval.
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...extra]],
     // The toolkit's components and Angular's component styles are put into the page as style
     // elements when each component is first drawn, and a few set a style attribute; neither can be
     // listed by hash ahead of time (they follow the toolkit's version), and a nonce in files any
@@ -62,9 +67,15 @@ export function paginaComPolitica(html: string, politica: string): string {
   return `${html.slice(0, fim)}\n  ${meta}${html.slice(fim)}`;
 }
 
-/** Writes the page of one build, with its policy, into that build's settings folder; returns its path. */
-export function writeBuildIndex(settings: InstallationSettings, dir: string): string {
-  const pagina = paginaComPolitica(readFileSync(join(REPO_ROOT, 'src', 'index.html'), 'utf8'), contentSecurityPolicy(settings));
+/**
+ * Writes the page of one build, with its policy, into that build's settings folder; returns its
+ * path. `recarga` (development builds of `npm run dev` only) is the origin of the reload signal:
+ * the page loads its script, which reloads the page when a new build is ready.
+ */
+export function writeBuildIndex(settings: InstallationSettings, dir: string, recarga?: string): string {
+  let html = readFileSync(join(REPO_ROOT, 'src', 'index.html'), 'utf8');
+  if (recarga) html = html.replace('</body>', `  <script src="${escaparAtributo(`${recarga}/dev-reload.js`)}"></script>\n</body>`);
+  const pagina = paginaComPolitica(html, contentSecurityPolicy(settings, recarga));
   const file = join(dir, 'index.html');
   writeFileSync(file, pagina, { mode: 0o600 });
   return file;

@@ -18,12 +18,15 @@ import { buildApp } from './build';
 import { REPO_ROOT } from './settings';
 import { sandboxBuildEnv } from './sandbox-env';
 
-/** The build folder of one data folder: readable, and distinct for every absolute path. */
-export function appDirFor(data: string): string {
+/**
+ * The build folder of one data folder: readable, and distinct for every absolute path. `npm run dev`
+ * keeps its development build apart (`dev`), so the two never serve each other's files.
+ */
+export function appDirFor(data: string, kind: 'start' | 'dev' = 'start'): string {
   const dir = resolve(data);
   const hash = createHash('sha256').update(dir).digest('hex').slice(0, 8);
   const name = basename(dir).replace(/[^A-Za-z0-9_-]+/g, '') || 'dados';
-  return join(REPO_ROOT, 'dist', `start-${name}-${hash}`);
+  return join(REPO_ROOT, 'dist', `${kind}-${name}-${hash}`);
 }
 
 async function main(): Promise<void> {

@@ -13,8 +13,13 @@ const out = mkdtempSync(join(tmpdir(), 'builds-'));
 after(() => rmSync(out, { recursive: true, force: true }));
 
 function build(env: Record<string, string>, outputPath: string): Promise<{ code: number | null; output: string }> {
+  return run(['tsx', 'scripts/build.ts', '--output-path', outputPath, '--stats-json'], env);
+}
+
+/** Runs a command through npx; its lines, both streams, come back as one text. */
+function run(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
   return new Promise((ok) => {
-    const child = spawn('npx', ['tsx', 'scripts/build.ts', '--output-path', outputPath, '--stats-json'], {
+    const child = spawn('npx', args, {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -129,6 +134,13 @@ describe('npm run build', () => {
     for (const [url, hash] of Object.entries(table)) {
       assert.equal(createHash('sha1').update(readFileSync(join(browser, url))).digest('hex'), hash, `${url}'s hash is the file's`);
     }
+  });
+
+  it('a plain ng build, with no settings, stops showing the whole way to build', async () => {
+    const r = await run(['ng', 'build', '--output-path', join(out, 'plain')]);
+    assert.notEqual(r.code, 0);
+    assert.ok(r.output.includes('Build with npm start, npm run dev or npm run build.'), r.output);
+    assert.ok(!existsSync(join(out, 'plain', 'browser', 'index.html')), 'no app without a back end');
   });
 
   it('stops naming the missing secret, without showing any value', async () => {

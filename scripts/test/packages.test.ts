@@ -1,6 +1,7 @@
 /**
- * What the package manifest promises about the installed tree, checked against the lock file that
- * `npm ci` installs: every install step that runs is one we approved (npm skips the others, or stops),
+ * What the package manifest promises about the installed tree, checked against the lock file as
+ * npm writes it (the one `npm install` leaves unchanged): every package with an install step is
+ * one we decided on by name, approved to run it or refused (npm skips undecided ones and warns),
  * and the Capacitor pieces that must match each other are one version.
  *
  * The `node_modules/...` texts below are the lock file's own keys (where npm places each package),
@@ -38,20 +39,14 @@ describe('install steps approved in package.json', () => {
   const withSteps = [...new Set(Object.entries(lock.packages).filter(([, e]) => e.hasInstallScript).map(([place]) => nameAt(place)))].sort();
   const approvals = manifest.allowScripts ?? {};
 
-  it('every package with an install step is approved by name, so it runs on any version npm moves it to', () => {
-    assert.deepEqual(withSteps.filter((name) => approvals[name] !== true), []);
+  it('every package with an install step is approved or refused by name, so it gets the same answer on any version npm moves it to', () => {
+    assert.deepEqual(withSteps.filter((name) => typeof approvals[name] !== 'boolean'), []);
   });
 
-  it('no approval is left over for a package that is gone or has no install step any more', () => {
-    const approved = Object.keys(approvals).filter((name) => approvals[name] === true);
-    assert.deepEqual(approved.filter((name) => !withSteps.includes(name)), []);
-  });
-
-  it('a refused build step names a package that is installed', () => {
-    // better-sqlite3 ships its binding built and keeps its gyp file only for building by hand:
-    // npm would take that file for an install step, so it is refused by name.
-    const refused = Object.keys(approvals).filter((name) => approvals[name] === false);
-    assert.deepEqual(refused.filter((name) => copies(name).length === 0), []);
+  it('no approval or refusal is left over for a package that is gone or has no install step any more', () => {
+    // better-sqlite3 is refused: it ships its binding built, and the registry marks it as having an
+    // install step only for the gyp file it keeps for building by hand.
+    assert.deepEqual(Object.keys(approvals).filter((name) => !withSteps.includes(name)), []);
   });
 });
 
