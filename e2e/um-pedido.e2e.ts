@@ -143,7 +143,9 @@ test.describe('one customer, one bag, one order', () => {
       await efetuar(page).click();
       await expect(aviso(page)).toBeVisible();
       await expect(aviso(page)).toContainText('Pedido Efetuado!');
-      await expect(aviso(page)).toContainText('já tinha sido recebido pelo restaurante');
+      // The order's number as the history writes it: one fixed zero before it.
+      const [recebido] = await historicoDe(sandbox, a.id);
+      await expect(aviso(page)).toContainText(`Seu pedido Nº 0${recebido.Id} já tinha sido recebido pelo restaurante.`);
       expect(await pedidosRecebidos(sandbox)).toHaveLength(1);
       expect(await naSacola(page)).toEqual([]);
       expect((await deviceStore(page))['pedido-pendente']).toBeUndefined();

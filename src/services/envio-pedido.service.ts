@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
 import { filtroCategoria } from '../domain/filtros';
+import { numeroPedido } from '../domain/numero-pedido';
 import { DadosPedido, montarPedido } from '../domain/pedido';
 import { PedidoPendente, pedidoDoPendente, pendenteCobre, registroPendente } from '../domain/pedido-pendente';
 import { LinhaSacola, PrecoAtualizado, mesmasLinhas, montarLinhas, precoAtualDaLinha } from '../domain/precos';
@@ -34,7 +35,8 @@ export type ResultadoEnvio =
 
 export const PERGUNTA_REENVIO =
   'Um pedido com estes itens já foi enviado e ainda não sabemos se chegou ao restaurante. Confira em Pedidos antes de enviar de novo.';
-export const TEXTO_JA_EFETUADO = (numero: string) => `Seu pedido Nº ${numero} já tinha sido recebido pelo restaurante.`;
+/** Told when the order turns out to be in the customer's history already; its number as the history writes it. */
+export const TEXTO_JA_EFETUADO = (id: Pedido['Id']) => `Seu pedido ${numeroPedido(id)} já tinha sido recebido pelo restaurante.`;
 
 /** Catalogue requests a price check keeps in flight at once. */
 const PEDIDOS_SIMULTANEOS = 6;

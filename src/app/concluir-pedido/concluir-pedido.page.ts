@@ -201,7 +201,7 @@ export class ConcluirPedidoPage {
       case 'ja-efetuado':
         this.concluido.set(true);
         this.sacola.set([]);
-        await this.pedidoconcluido(TEXTO_JA_EFETUADO(String(resultado.pedido.Id).padStart(3, '0')));
+        await this.pedidoconcluido(TEXTO_JA_EFETUADO(resultado.pedido.Id));
         return;
       case 'sacola-mudou':
         this.mostrarLinhas(resultado.linhas);
