@@ -43,6 +43,14 @@ export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
 const FORM = 'application/x-www-form-urlencoded';
 
 /**
+ * Catalogue requests out at the same time, like a browser's own limit per host: a product's option
+ * groups or a bag's categories (a handful) all go at once, while a list of thousands neither floods
+ * the back end nor holds the phone; the rest wait their turn, in the order of their list. Every
+ * caller that asks for a list of listings keeps to it with `mergeMap(…, PEDIDOS_SIMULTANEOS)`.
+ */
+export const PEDIDOS_SIMULTANEOS = 6;
+
+/**
  * Every reply is asked to stay out of the browser's cache, whatever headers the server sends:
  * replies hold a customer's data (addresses, orders, the profile), and the geocoding URL holds
  * the key. A reply left in the profile's cache folder outlives "Sair" and the closed browser.

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, from, lastValueFrom, map, mergeMap, toArray } from 'rxjs';
 import { environment } from '../environments/environment';
 import { filtroCategoria } from '../domain/filtros';
 import { numeroPedido } from '../domain/numero-pedido';
@@ -11,7 +11,7 @@ import { LinhaSacola, PrecoAtualizado, mesmasLinhas, montarLinhas, precoAtualDaL
 import { Pedido, Produto, ProdutoItem } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
-import { ApiService } from './api.service';
+import { ApiService, PEDIDOS_SIMULTANEOS } from './api.service';
 import { LoadingService } from './loading.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
@@ -37,9 +37,6 @@ export const PERGUNTA_REENVIO =
   'Um pedido com estes itens já foi enviado e ainda não sabemos se chegou ao restaurante. Confira em Pedidos antes de enviar de novo.';
 /** Told when the order turns out to be in the customer's history already; its number as the history writes it. */
 export const TEXTO_JA_EFETUADO = (id: Pedido['Id']) => `Seu pedido ${numeroPedido(id)} já tinha sido recebido pelo restaurante.`;
-
-/** Catalogue requests a price check keeps in flight at once. */
-const PEDIDOS_SIMULTANEOS = 6;
 
 /**
  * One bag, one order. Placing an order checks, in this order, that the bag still holds what the
@@ -161,38 +158,33 @@ export class EnvioPedidoService {
   /**
    * The lines whose prices changed in the catalogue, from its listings as they stand: one product
    * list per category of the bag and, for products with options, their option groups and the
-   * lists of the groups chosen in. Each listing is asked once, a few at a time.
+   * lists of the groups chosen in. Each listing is asked once, a few at a time; the first failure
+   * fails the check and ends the requests still out.
    */
   private async precosAtuais(linhas: readonly LinhaSacola[]): Promise<PrecoAtualizado[]> {
     const categorias = [...new Set(linhas.map((l) => l.CategoriaId ?? l.Categoria?.Id).filter((id): id is number => typeof id === 'number'))];
     const comOpcoes = [...new Map(linhas.filter((l) => (l.Adicional ?? []).length > 0).map((l) => [l.Id, l] as const)).values()];
 
     const produtos = new Map<number, Produto>();
-    const opcoes = new Map<number, ProdutoItem>();
-    await emLotes(categorias, async (id) => {
-      const resposta = await firstValueFrom(this.api.apiFiltrarProdutos(filtroCategoria({ Id: id }, environment.IdEmpresa)));
+    for (const resposta of await todos(categorias, (id) => this.api.apiFiltrarProdutos(filtroCategoria({ Id: id }, environment.IdEmpresa)))) {
       for (const p of resposta.Resultado ?? []) produtos.set(p.Id, p);
-    });
+    }
     // Groups are told apart by name; only the groups the bag chose in are listed.
-    const grupos: number[] = [];
-    await emLotes(comOpcoes, async (linha) => {
-      const resposta = await firstValueFrom(this.api.ListaProdutoItemCategoria(linha.Id));
+    const grupos = new Set<number>();
+    const gruposDe = await todos(comOpcoes, (linha) => this.api.ListaProdutoItemCategoria(linha.Id).pipe(map((resposta) => ({ linha, resposta }))));
+    for (const { linha, resposta } of gruposDe) {
       const nomes = new Set(linhas.filter((l) => l.Id === linha.Id).flatMap((l) => l.Adicional.map((o) => o.Categoria)));
-      for (const g of resposta.Resultado ?? []) if (nomes.has(g.Nome)) grupos.push(g.Id);
-    });
-    await emLotes([...new Set(grupos)], async (id) => {
-      const resposta = await firstValueFrom(this.api.ListaProdutoItem(id));
+      for (const g of resposta.Resultado ?? []) if (nomes.has(g.Nome)) grupos.add(g.Id);
+    }
+    const opcoes = new Map<number, ProdutoItem>();
+    for (const resposta of await todos([...grupos], (id) => this.api.ListaProdutoItem(id))) {
       for (const o of resposta.Resultado ?? []) opcoes.set(o.Id, o);
-    });
+    }
     return linhas.map((l) => precoAtualDaLinha(l, produtos.get(l.Id), opcoes)).filter((m): m is PrecoAtualizado => m !== null);
   }
 }
 
-/** Runs `fazer` for every item, at most a few at a time; the first failure fails the whole. */
-async function emLotes<T>(itens: readonly T[], fazer: (item: T) => Promise<void>): Promise<void> {
-  let proximo = 0;
-  const trabalhador = async () => {
-    while (proximo < itens.length) await fazer(itens[proximo++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(PEDIDOS_SIMULTANEOS, itens.length) }, trabalhador));
+/** Every item's request, at most `PEDIDOS_SIMULTANEOS` out at once, their replies in arrival order. */
+function todos<T, R>(itens: readonly T[], pedir: (item: T) => Observable<R>): Promise<R[]> {
+  return lastValueFrom(from(itens).pipe(mergeMap(pedir, PEDIDOS_SIMULTANEOS), toArray()));
 }
