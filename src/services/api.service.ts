@@ -31,11 +31,12 @@ import {
   UsuarioEditar,
   ViaCepResposta,
 } from '../domain/registros';
-import { FormatoResultado, RespostaForaDoFormato, campo, resultadoNoFormato, tokenNoFormato } from '../domain/formas';
-import { codificar, consulta, corpoFormulario } from '../domain/url';
+import { FormatoResultado, RespostaForaDoFormato, campo, resultadoNoFormato } from '../domain/formas';
+import { codificar, consulta } from '../domain/url';
 import { SessionStore } from '../platform/session-store';
 import { MensagemService } from './mensagem.service';
-import { COM_TOKEN } from './token-acesso.interceptor';
+import { ClienteToken } from './cliente-token';
+import { COM_TOKEN } from './com-token';
 
 /** What every caller's failure branch receives, whatever went wrong. */
 export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
@@ -72,30 +73,13 @@ export class ApiService {
   private readonly sessao = inject(SessionStore);
   private readonly mensagens = inject(MensagemService);
   private readonly loadings = inject(LoadingController);
+  private readonly tokens = inject(ClienteToken);
 
   private readonly api = environment.API;
 
+  /** The service account's token, with the failure handler (the sign-in screen's first call). */
   token(): Observable<TokenResposta> {
-    return this.comTratamento(this.pedidoToken());
-  }
-
-  /**
-   * The service account's password grant; no customer data goes into it. Without the failure
-   * handler: a renewal's failure is the refused call's, and that call's own handling reports it.
-   */
-  pedidoToken(): Observable<TokenResposta> {
-    const corpo = corpoFormulario([
-      ['grant_type', 'password'],
-      ['username', environment.user],
-      ['password', environment.senha],
-    ]);
-    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM), cache: SEM_COPIA }).pipe(
-      map((resposta) => {
-        // A reply without a usable token is a failed token call, not a token to send from now on.
-        if (!tokenNoFormato(resposta)) throw new RespostaForaDoFormato('token');
-        return resposta;
-      }),
-    );
+    return this.comTratamento(this.tokens.pedir());
   }
 
   logar(user: DadosLogin): Observable<Resposta<Usuario>> {
