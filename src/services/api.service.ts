@@ -167,14 +167,13 @@ export class ApiService {
   }
 
   /**
-   * Takes the nickname out of the caller's record before anything else, so the record never
-   * carries it afterwards, whatever the reply.
+   * The nickname goes beside the address, never inside it. The caller's record is left as it was
+   * given: the address sent is a copy without the nickname.
    */
   SalvarEnderecosUsuario(parametros: EnderecoComApelido): Observable<Resposta<EnderecoEntregaUsuario>> {
-    const apelido = parametros.apelido;
-    delete parametros.apelido;
+    const { apelido, ...endereco } = parametros;
     const usuario = this.sessao.ler('usuario');
-    const corpo: EnderecoSalvar = { UsuarioId: usuario?.Id ?? 0, Apelido: apelido ?? '', Endereco: parametros };
+    const corpo: EnderecoSalvar = { UsuarioId: usuario?.Id ?? 0, Apelido: apelido ?? '', Endereco: endereco };
     return this.postJson(`${this.api}/Usuario/SalvarNovoEnderecoUsuario`, corpo);
   }
 

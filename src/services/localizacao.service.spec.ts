@@ -119,10 +119,7 @@ describe('LocalizacaoService', () => {
 
   it('"Confirmar" closes at once, saves without the nickname inside, then stores the address and shows the reply', async () => {
     const resposta = new Subject<unknown>();
-    api.SalvarEnderecosUsuario.mockImplementation((e: Record<string, unknown>) => {
-      delete e['apelido'];
-      return resposta;
-    });
+    api.SalvarEnderecosUsuario.mockReturnValue(resposta);
     await servico.AdicionarEnderecoPopUp();
     await ultimo().tocar('Enviar', { apelido: 'Casa', cep: '01420001', numero: '250', complemento: 'fundos' });
     const confirmar = ultimo();

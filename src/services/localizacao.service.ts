@@ -101,7 +101,9 @@ export class LocalizacaoService {
             const versao = this.dispositivo.versao('endereco-entrega');
             envio.enviar(() => this.api.SalvarEnderecosUsuario(endereco)).subscribe({
               next: (resposta) => {
-                this.dispositivo.gravarSeIgual('endereco-entrega', versao, endereco);
+                // The nickname is the save's, never the stored delivery address's.
+                const { apelido: _apelido, ...salvo } = endereco;
+                this.dispositivo.gravarSeIgual('endereco-entrega', versao, salvo);
                 void this.mensagem(textoRespostaSalvar(resposta), 'success');
               },
               // The client has reported the failure; nothing is stored.
