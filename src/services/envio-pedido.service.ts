@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, firstValueFrom, from, lastValueFrom, map, mergeMap, toArray } from 'rxjs';
 import { environment } from '../environments/environment';
 import { filtroCategoria } from '../domain/filtros';
@@ -12,7 +10,6 @@ import { Pedido, Produto, ProdutoItem } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
 import { ApiService, PEDIDOS_SIMULTANEOS } from './api.service';
-import { LoadingService } from './loading.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
 
@@ -33,8 +30,6 @@ export type ResultadoEnvio =
   /** Placed, but by a customer who is no longer the one signed in: nothing changes here. */
   | { tipo: 'outro-cliente' };
 
-export const PERGUNTA_REENVIO =
-  'Um pedido com estes itens já foi enviado e ainda não sabemos se chegou ao restaurante. Confira em Pedidos antes de enviar de novo.';
 /** Told when the order turns out to be in the customer's history already; its number as the history writes it. */
 export const TEXTO_JA_EFETUADO = (id: Pedido['Id']) => `Seu pedido ${numeroPedido(id)} já tinha sido recebido pelo restaurante.`;
 
@@ -53,21 +48,26 @@ export class EnvioPedidoService {
   private readonly sessao = inject(SessionStore);
   private readonly produtos = inject(ProdutosService);
   private readonly mensagens = inject(MensagemService);
-  private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
-  private readonly nav = inject(NavController);
 
   /**
    * Sends the order of `linhas` built from `dados`. `naTela` says whether the screen that asked is
    * still the one in front when the reply comes: if not, the customer is told by a notice instead.
+   * `reenviar` asks the customer whether an earlier order of these entries, still without an
+   * outcome and not in the history, is to be sent again (true) or not; the question is the
+   * screen's.
    */
-  async efetuar(dados: Omit<DadosPedido, 'linhas'>, linhas: readonly LinhaSacola[], naTela: () => boolean): Promise<ResultadoEnvio> {
+  async efetuar(
+    dados: Omit<DadosPedido, 'linhas'>,
+    linhas: readonly LinhaSacola[],
+    naTela: () => boolean,
+    reenviar: () => Promise<boolean>,
+  ): Promise<ResultadoEnvio> {
     const naSacola = montarLinhas(this.produtos.pegarSacola());
     if (!mesmasLinhas(naSacola, linhas)) return { tipo: 'sacola-mudou', linhas: naSacola };
 
     const pendente = this.dispositivo.ler('pedido-pendente');
     if (pendente && pendente.IdUsuario === dados.idUsuario && pendenteCobre(pendente, linhas)) {
-      const decisao = await this.resolverPendente(pendente);
+      const decisao = await this.resolverPendente(pendente, reenviar);
       if (decisao !== 'enviar') return decisao;
     }
 
@@ -110,7 +110,7 @@ export class EnvioPedidoService {
    * An earlier order of these entries whose outcome is unknown: found in the customer's history,
    * it counts as placed; not found, the customer decides.
    */
-  private async resolverPendente(pendente: PedidoPendente): Promise<ResultadoEnvio | 'enviar'> {
+  private async resolverPendente(pendente: PedidoPendente, reenviar: () => Promise<boolean>): Promise<ResultadoEnvio | 'enviar'> {
     let historico: Pedido[];
     try {
       historico = (await firstValueFrom(this.api.obterHistoricoPedidos(pendente.IdUsuario))).Resultado ?? [];
@@ -123,30 +123,7 @@ export class EnvioPedidoService {
       this.produtos.retirarEnviados(pendente.Linhas);
       return { tipo: 'ja-efetuado', pedido };
     }
-    // The question is the customer's to answer: the indicator of the tap does not cover it.
-    await this.loading.hideLoader();
-    const escolha = await this.perguntarReenvio();
-    if (escolha === 'enviar') void this.loading.showLoader();
-    if (escolha === 'pedidos') void this.nav.navigateRoot('/menu/pedidos');
-    return escolha === 'enviar' ? 'enviar' : { tipo: 'cancelado' };
-  }
-
-  private async perguntarReenvio(): Promise<'enviar' | 'pedidos' | 'cancelar'> {
-    let escolha: 'enviar' | 'pedidos' | 'cancelar' = 'cancelar';
-    const alert = await this.alerts.create({
-      cssClass: 'Alert-Danger alerta-reenvio',
-      header: 'Pedido já enviado',
-      message: PERGUNTA_REENVIO,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Ver Pedidos', handler: () => void (escolha = 'pedidos') },
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Enviar de novo', handler: () => void (escolha = 'enviar') },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    return escolha;
+    return (await reenviar()) ? 'enviar' : { tipo: 'cancelado' };
   }
 
   /** The record goes only if it is still this order's (another tab may have sent one since). */
