@@ -62,8 +62,8 @@ export class EnvioPedidoService {
     naTela: () => boolean,
     reenviar: () => Promise<boolean>,
   ): Promise<ResultadoEnvio> {
-    const naSacola = montarLinhas(this.produtos.pegarSacola());
-    if (!mesmasLinhas(naSacola, linhas)) return { tipo: 'sacola-mudou', linhas: naSacola };
+    const antes = this.sacolaMudou(linhas);
+    if (antes) return antes;
 
     const pendente = this.dispositivo.ler('pedido-pendente');
     if (pendente && pendente.IdUsuario === dados.idUsuario && pendenteCobre(pendente, linhas)) {
@@ -82,7 +82,17 @@ export class EnvioPedidoService {
       return { tipo: 'precos', mudancas, linhas: montarLinhas(this.produtos.pegarSacola()) };
     }
 
+    // The customer's answer and the price check take a while: an order that came back meanwhile,
+    // from this visit or another tab, may already have taken these very units out of the bag.
+    const depois = this.sacolaMudou(linhas);
+    if (depois) return depois;
     return this.enviar(dados, linhas, naTela);
+  }
+
+  /** The bag's lines as a result, when they are no longer the lines the screen shows; else none. */
+  private sacolaMudou(linhas: readonly LinhaSacola[]): ResultadoEnvio | null {
+    const naSacola = montarLinhas(this.produtos.pegarSacola());
+    return mesmasLinhas(naSacola, linhas) ? null : { tipo: 'sacola-mudou', linhas: naSacola };
   }
 
   private async enviar(dados: Omit<DadosPedido, 'linhas'>, linhas: readonly LinhaSacola[], naTela: () => boolean): Promise<ResultadoEnvio> {
