@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { Sandbox, deviceStore, expect, input, sessionStore, test, visiblePage } from './support/fixtures';
-import { fecharPopUpAdicionar, puxarParaAtualizar } from './support/enderecos';
+import { clienteComEndereco, fecharPopUpAdicionar, puxarParaAtualizar, textoLinhaEntrega } from './support/enderecos';
 import { menuEntry, signIn, typeInto } from './support/steps';
 
 const meus = (page: Page) => visiblePage(page, 'app-meus-enderecos');
@@ -37,9 +37,7 @@ test.describe('my addresses', () => {
     expect(entrega).toEqual({ ...salvos[1].Endereco, Apelido: 'Trabalho' });
 
     await menuEntry(page, 'Inicio');
-    await expect(visiblePage(page, 'app-inicio').locator('.endereco-entrega')).toHaveText(
-      `${entrega.Logradouro}, ${entrega.Numero} - ${entrega.Bairro}. ${entrega.Cidade}/${entrega.UF}. ${entrega.Complemento ?? ''}`,
-    );
+    await expect(visiblePage(page, 'app-inicio').locator('.endereco-entrega')).toHaveText(textoLinhaEntrega(entrega));
 
     // The registered address is marked on a tap and stored without a nickname.
     await menuEntry(page, 'Meus Endereços');
@@ -115,24 +113,17 @@ test.describe('my addresses', () => {
 });
 
 /** A customer of this test alone, with a registered address whose CEP carries its hyphen. */
-async function clienteComEndereco(sandbox: Sandbox, senha: string): Promise<{ cpf: string; id: number }> {
-  const cliente = await sandbox.novoCliente({ nome: 'Otávio Reis', celular: '(11) 95555-0404', email: 'otavio@email.example', senha, DataNascimento: '1987-07-08T00:00:00' });
-  await sandbox.call(`/Usuario/EditarEndereco?IdUsuario=${cliente.id}`, {
-    Logradouro: 'Rua Augusta',
-    Numero: '1500',
-    Bairro: 'Consolação',
-    Cidade: 'São Paulo',
-    UF: 'SP',
-    Cep: '01304-001',
-    Complemento: null,
-  });
-  return cliente;
-}
+const comEnderecoRegistrado = (sandbox: Sandbox, senha: string) =>
+  clienteComEndereco(
+    sandbox,
+    { nome: 'Otávio Reis', celular: '(11) 95555-0404', email: 'otavio@email.example', senha, DataNascimento: '1987-07-08T00:00:00' },
+    { registrado: true },
+  );
 
 test.describe('registered address form', () => {
   test('refuses number 0 and a 9-character CEP with their notes, saves a correct address and the profile shows it', async ({ page, sandbox }) => {
     const senha = 'form-end-1';
-    const { cpf, id } = await clienteComEndereco(sandbox, senha);
+    const { cpf, id } = await comEnderecoRegistrado(sandbox, senha);
     await signIn(page, cpf, senha);
     await fecharPopUpAdicionar(page);
     await menuEntry(page, 'Perfil');

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { deviceStore, expect, sessionStore, test, visiblePage } from './support/fixtures';
-import { alertaAberto, campoAlerta, popUpAdicionar, preencherAdicionar, tocarBotaoAlerta } from './support/enderecos';
+import { alertaAberto, campoAlerta, popUpAdicionar, preencherAdicionar, textoLinhaEntrega, tocarBotaoAlerta } from './support/enderecos';
 import { menuEntry, signIn } from './support/steps';
 
 const inicio = (page: Page) => visiblePage(page, 'app-inicio');
@@ -35,9 +35,7 @@ test.describe('home screen', () => {
     const entrega = JSON.parse((await deviceStore(page))['endereco-entrega']);
     const [casa] = (await sandbox.requestsTo('/Usuario/ObterEnderecosEntregaUsuario')).map((r) => r.query);
     expect(casa).toEqual({ idUsuario: expect.any(String) });
-    await expect(linhaEntrega(page)).toHaveText(
-      `${entrega.Logradouro}, ${entrega.Numero} - ${entrega.Bairro}. ${entrega.Cidade}/${entrega.UF}. ${entrega.Complemento ?? ''}`,
-    );
+    await expect(linhaEntrega(page)).toHaveText(textoLinhaEntrega(entrega));
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/inicio.png', animations: 'disabled' });
 
@@ -110,9 +108,7 @@ test.describe('home screen', () => {
     await expect(linhaEntrega(page)).toHaveText('Definir local de entrega');
     await menuEntry(page, 'Perfil');
     await menuEntry(page, 'Inicio');
-    await expect(linhaEntrega(page)).toHaveText(
-      `${entrega.Logradouro}, 77 - ${entrega.Bairro}. ${entrega.Cidade}/${entrega.UF}. bloco B`,
-    );
+    await expect(linhaEntrega(page)).toHaveText(textoLinhaEntrega({ ...entrega, Numero: '77', Complemento: 'bloco B' }));
   });
 
   test('an unknown CEP is refused with the message and the pop-up comes back with what was typed', async ({ page, sandbox }) => {

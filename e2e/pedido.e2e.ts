@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { NovoPedido } from '../src/domain/registros';
 import { openProduct, openProductList } from './support/catalogo';
 import { Sandbox, deviceStore, expect, input, test, visiblePage } from './support/fixtures';
-import { addAddressByCep, alertaAberto, tocarBotaoAlerta } from './support/enderecos';
+import { addAddressByCep, alertaAberto, clienteComEndereco, tocarBotaoAlerta } from './support/enderecos';
 import { menuEntry, signIn, typeInto } from './support/steps';
 
 const SENHA = 'Pedido#2025 &+';
@@ -12,19 +12,17 @@ const SENHA = 'Pedido#2025 &+';
  * the delivery address): orders placed here must not reach the demo customer's history, which
  * another journey counts.
  */
-async function clienteComEndereco(sandbox: Sandbox): Promise<string> {
-  const cliente = await sandbox.novoCliente({
-    nome: 'Beatriz Nogueira',
-    celular: '(11) 96543-2100',
-    email: 'beatriz.nogueira@email.example',
-    senha: SENHA,
-    DataNascimento: '1990-06-12T00:00:00',
-  });
-  await sandbox.call('/Usuario/SalvarNovoEnderecoUsuario', {
-    UsuarioId: cliente.id,
-    Apelido: 'Casa',
-    Endereco: { Logradouro: 'Avenida dos Ipês Amarelos', Numero: '1450', Bairro: 'Vila Cerejeira', Cidade: 'São Paulo', UF: 'SP', Cep: '05409020', Complemento: 'Bloco B' },
-  });
+async function clienteDoPedido(sandbox: Sandbox): Promise<string> {
+  const cliente = await clienteComEndereco(
+    sandbox,
+    { nome: 'Beatriz Nogueira', celular: '(11) 96543-2100', email: 'beatriz.nogueira@email.example', senha: SENHA, DataNascimento: '1990-06-12T00:00:00' },
+    {
+      salvo: {
+        Apelido: 'Casa',
+        Endereco: { Logradouro: 'Avenida dos Ipês Amarelos', Numero: '1450', Bairro: 'Vila Cerejeira', Cidade: 'São Paulo', UF: 'SP', Cep: '05409020', Complemento: 'Bloco B' },
+      },
+    },
+  );
   return cliente.cpf;
 }
 
@@ -84,7 +82,7 @@ async function finalizar(page: Page, sandbox: Sandbox): Promise<void> {
 test.describe('the road of an order', () => {
   test.beforeEach(async ({ page, sandbox }) => {
     await sandbox.control('store', { open: true });
-    const cpf = await clienteComEndereco(sandbox);
+    const cpf = await clienteDoPedido(sandbox);
     await signIn(page, cpf, SENHA);
     // The home screen makes the saved address the delivery address.
     await expect.poll(async () => (await deviceStore(page))['endereco-entrega'] ?? null).not.toBeNull();

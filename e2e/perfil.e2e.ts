@@ -1,29 +1,15 @@
 import { Page } from '@playwright/test';
 import { Sandbox, expect, input, sessionStore, test, visiblePage } from './support/fixtures';
+import { clienteComEndereco } from './support/enderecos';
 import { menuEntry, signIn, typeInto } from './support/steps';
 
-/** A customer of this test alone, with a registered address. */
-async function clienteComEndereco(sandbox: Sandbox, senha: string): Promise<{ cpf: string; id: number }> {
-  const cliente = await sandbox.novoCliente({
-    nome: 'Rafael Moura',
-    celular: '(11) 95555-1234',
-    email: 'rafael.moura@email.example',
-    senha,
-    DataNascimento: '1988-04-09T00:00:00',
-  });
-  await sandbox.call(`/Usuario/EditarEndereco?IdUsuario=${cliente.id}`, {
-    Logradouro: 'Rua Augusta',
-    Numero: '1500',
-    Bairro: 'Consolação',
-    Cidade: 'São Paulo',
-    UF: 'SP',
-    Cep: '01304-001',
-    Complemento: null,
-  });
-  // A saved delivery address too, or the home screen's add-address pop-up covers the side menu.
-  await sandbox.salvarEndereco(cliente.id);
-  return cliente;
-}
+/** A customer of this test alone, with a registered address and a saved one (else the home screen's add pop-up covers the side menu). */
+const comEndereco = (sandbox: Sandbox, senha: string) =>
+  clienteComEndereco(
+    sandbox,
+    { nome: 'Rafael Moura', celular: '(11) 95555-1234', email: 'rafael.moura@email.example', senha, DataNascimento: '1988-04-09T00:00:00' },
+    { registrado: true, salvo: true },
+  );
 
 function perfil(page: Page) {
   const screen = visiblePage(page, 'app-perfil');
@@ -51,7 +37,7 @@ test.describe('profile', () => {
   const SENHA = 'perfil-123';
 
   test('saves the edited data, and opened again shows what was saved', async ({ page, sandbox }) => {
-    const { cpf, id } = await clienteComEndereco(sandbox, SENHA);
+    const { cpf, id } = await comEndereco(sandbox, SENHA);
     await signIn(page, cpf, SENHA);
     await menuEntry(page, 'Perfil');
     await expect(page).toHaveURL(/\/menu\/perfil$/);
@@ -110,7 +96,7 @@ test.describe('profile', () => {
   });
 
   test('wrong input shows its notes and sends nothing; a refusal keeps what was typed', async ({ page, sandbox }) => {
-    const { cpf } = await clienteComEndereco(sandbox, SENHA);
+    const { cpf } = await comEndereco(sandbox, SENHA);
     await signIn(page, cpf, SENHA);
     await menuEntry(page, 'Perfil');
     const p = perfil(page);
@@ -134,7 +120,7 @@ test.describe('profile', () => {
   });
 
   test('the address line leads to the address form', async ({ page, sandbox }) => {
-    const { cpf } = await clienteComEndereco(sandbox, SENHA);
+    const { cpf } = await comEndereco(sandbox, SENHA);
     await signIn(page, cpf, SENHA);
     await menuEntry(page, 'Perfil');
     await perfil(page).endereco.click();

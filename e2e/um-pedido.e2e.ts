@@ -143,7 +143,9 @@ test.describe('one customer, one bag, one order', () => {
       await efetuar(page).click();
       await expect(aviso(page)).toBeVisible();
       await expect(aviso(page)).toContainText('Pedido Efetuado!');
-      await expect(aviso(page)).toContainText('já tinha sido recebido pelo restaurante');
+      // The order's number as the history writes it: one fixed zero before it.
+      const [recebido] = await historicoDe(sandbox, a.id);
+      await expect(aviso(page)).toContainText(`Seu pedido Nº 0${recebido.Id} já tinha sido recebido pelo restaurante.`);
       expect(await pedidosRecebidos(sandbox)).toHaveLength(1);
       expect(await naSacola(page)).toEqual([]);
       expect((await deviceStore(page))['pedido-pendente']).toBeUndefined();
@@ -175,6 +177,26 @@ test.describe('one customer, one bag, one order', () => {
       await expect.poll(() => pedidosNoBackEnd(sandbox, a.id), { timeout: 15_000 }).toBe(1);
       await expect.poll(() => naSacola(page)).toEqual([]);
       expect(await pedidosRecebidos(sandbox)).toHaveLength(1);
+    });
+
+    test('"Enviar de novo" after the first order has come back sends nothing: its units have left the bag', async ({ page, sandbox }) => {
+      const a = await clienteComId(sandbox);
+      await entrarComEndereco(page, a.cpf);
+      await efetuarDevagar(page, sandbox, 5000);
+
+      await voltarDoCheckout(page);
+      await bagScreen(page).finalizar.click();
+      await expect(page).toHaveURL(/\/concluir-pedido$/);
+      await efetuar(page).click();
+      const pergunta = page.locator('ion-alert.alerta-reenvio:not(.overlay-hidden)');
+      await expect(pergunta).toBeVisible();
+      // The first order's reply lands while the question is open, and takes its units out of the bag.
+      await expect.poll(() => pedidosNoBackEnd(sandbox, a.id), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => naSacola(page)).toEqual([]);
+      await pergunta.getByRole('button', { name: 'Enviar de novo' }).click();
+      await expect(page.locator('ion-toast', { hasText: 'Não há itens para concluir o pedido. Volte para a sacola.' })).toBeVisible();
+      expect(await pedidosRecebidos(sandbox)).toHaveLength(1);
+      expect(await pedidosNoBackEnd(sandbox, a.id)).toBe(1);
     });
 
     test('"Enviar de novo" is the customer\'s word: a second order goes, and only then', async ({ page, sandbox }) => {

@@ -1,5 +1,59 @@
 import { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { Sandbox, expect } from './fixtures';
+
+/** A customer of one test alone, as the sandbox registers them. */
+export interface DadosCliente {
+  nome: string;
+  celular: string;
+  email: string;
+  senha: string;
+  DataNascimento: string;
+}
+
+/** An address record as the back end takes it in a registration or a save. */
+export interface EnderecoDoCliente {
+  Logradouro: string;
+  Numero: string;
+  Bairro: string;
+  Cidade: string;
+  UF: string;
+  Cep: string;
+  Complemento: string | null;
+}
+
+/** The registered address the profile and address-form journeys start from; its CEP keeps its hyphen. */
+export const ENDERECO_REGISTRADO: EnderecoDoCliente = {
+  Logradouro: 'Rua Augusta',
+  Numero: '1500',
+  Bairro: 'Consolação',
+  Cidade: 'São Paulo',
+  UF: 'SP',
+  Cep: '01304-001',
+  Complemento: null,
+};
+
+/**
+ * A customer of one test alone with addresses of their own: the registered one (`registrado`),
+ * and a saved delivery address (`salvo`: the sandbox's usual one, or the one given), which the home
+ * screen makes the delivery address. A customer without a saved address gets the add pop-up on
+ * every new home screen.
+ */
+export async function clienteComEndereco(
+  sandbox: Sandbox,
+  dados: DadosCliente,
+  enderecos: { registrado?: true; salvo?: true | { Apelido: string; Endereco: EnderecoDoCliente } },
+): Promise<{ cpf: string; id: number }> {
+  const cliente = await sandbox.novoCliente(dados);
+  if (enderecos.registrado) await sandbox.call(`/Usuario/EditarEndereco?IdUsuario=${cliente.id}`, ENDERECO_REGISTRADO);
+  if (enderecos.salvo === true) await sandbox.salvarEndereco(cliente.id);
+  else if (enderecos.salvo) await sandbox.call('/Usuario/SalvarNovoEnderecoUsuario', { UsuarioId: cliente.id, ...enderecos.salvo });
+  return cliente;
+}
+
+/** The home screen's delivery-address line as the customer reads it: "Rua, 12 - Bairro. Cidade/UF. Complemento". */
+export function textoLinhaEntrega(e: Pick<EnderecoDoCliente, 'Logradouro' | 'Numero' | 'Bairro' | 'Cidade' | 'UF'> & { Complemento?: string | null }): string {
+  return `${e.Logradouro}, ${e.Numero} - ${e.Bairro}. ${e.Cidade}/${e.UF}. ${e.Complemento ?? ''}`;
+}
 
 /** The alert dialog in front (earlier ones may still be leaving). */
 export function alertaAberto(page: Page) {

@@ -23,8 +23,9 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadQuandoOciosa)),
     // The client's back end is the fetch one, the client that can ask the browser to keep no copy
     // of a reply (a customer's addresses, orders, the geocoding key in a URL) in its disk cache;
-    // the service token goes on the calls that carry it through the interceptor (about 1 kB of
-    // the first download: the token service it hands refusals to loads with the sign-in screen).
+    // the service token goes on the calls that carry it through the interceptor, which hands a
+    // refused token to the token service (the sign-in screen, the first one, needs that service
+    // anyway: it asks for the token as it opens).
     provideHttpClient(withFetch(), withInterceptors([tokenAcessoInterceptor])),
     // Screens read device keys synchronously from their first moment on.
     provideAppInitializer(() => inject(DeviceStore).load()),

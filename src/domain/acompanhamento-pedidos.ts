@@ -1,3 +1,4 @@
+import { numeroPedido } from './numero-pedido';
 import { Pedido } from './registros';
 import { textoStatusPedido } from './status-pedido';
 import { valorNumerico } from './valor';
@@ -35,9 +36,9 @@ export function esperaRestante(ultimaEm: number, espera: number, agora: number):
   return Math.max(0, Math.min(espera, ultimaEm + espera - agora));
 }
 
-/** "Pedido Nº 0" and the number, as the history writes it. */
+/** "Pedido " and the order's number, as the history writes it: "Pedido Nº 07". */
 export function numeroPedidoHistorico(id: Pedido['Id'] | null | undefined): string {
-  return `Pedido Nº 0${id ?? ''}`;
+  return `Pedido ${numeroPedido(id)}`;
 }
 
 /** What a screen reader hears when an order's status changed: "Pedido Nº 012: Enviado". */

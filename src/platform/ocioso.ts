@@ -1,11 +1,14 @@
 import { Router, NavigationEnd } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
-/** Resolves once the browser has nothing left to do, or after `limite` ms at the latest. */
+/**
+ * Resolves once the page is idle after the frame now being prepared, or after `limite` ms at the
+ * latest. Where the platform has no idle callbacks (Safari's), once the next frame is drawn.
+ */
 export function quandoOcioso(limite = 2000): Promise<void> {
   return new Promise((ok) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => ok(), { timeout: limite });
-    else setTimeout(ok, 0);
+    else depoisDoQuadro(ok);
   });
 }
 

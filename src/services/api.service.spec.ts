@@ -287,14 +287,18 @@ describe('ApiService', () => {
     });
   });
 
-  it('takes the nickname out of the caller record even when the save fails', () => {
+  it.each([
+    ['is saved', { Resultado: { Id: 40 }, Mensagem: 'Endereço salvo com sucesso!' }, undefined],
+    ['fails', null, { status: 500, statusText: 'Server Error' }],
+  ])('sends the nickname beside the address and leaves the caller record as given, whether it %s', (_caso, corpo, estado) => {
     const registro: EnderecoComApelido = { ...endereco(), apelido: 'Trabalho' };
+    const copia = structuredClone(registro);
     api.SalvarEnderecosUsuario(registro).subscribe({ error: () => undefined });
-    expect('apelido' in registro).toBe(false);
     const req = http.expectOne(`${API}/Usuario/SalvarNovoEnderecoUsuario`);
     expect(JSON.stringify(req.request.body)).toBe(JSON.stringify({ UsuarioId: 3, Apelido: 'Trabalho', Endereco: endereco() }));
-    req.flush(null, { status: 500, statusText: 'Server Error' });
-    expect('apelido' in registro).toBe(false);
+    expect(req.request.body.Endereco).not.toBe(registro);
+    req.flush(corpo, estado);
+    expect(registro).toEqual(copia);
   });
 
   describe('handleError', () => {

@@ -31,16 +31,25 @@ import {
   UsuarioEditar,
   ViaCepResposta,
 } from '../domain/registros';
-import { FormatoResultado, RespostaForaDoFormato, campo, resultadoNoFormato, tokenNoFormato } from '../domain/formas';
-import { codificar, consulta, corpoFormulario } from '../domain/url';
+import { FormatoResultado, RespostaForaDoFormato, campo, resultadoNoFormato } from '../domain/formas';
+import { codificar, consulta } from '../domain/url';
 import { SessionStore } from '../platform/session-store';
 import { MensagemService } from './mensagem.service';
-import { COM_TOKEN } from './token-acesso.interceptor';
+import { ClienteToken } from './cliente-token';
+import { COM_TOKEN } from './com-token';
 
 /** What every caller's failure branch receives, whatever went wrong. */
 export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
 
 const FORM = 'application/x-www-form-urlencoded';
+
+/**
+ * Catalogue requests out at the same time, like a browser's own limit per host: a product's option
+ * groups or a bag's categories (a handful) all go at once, while a list of thousands neither floods
+ * the back end nor holds the phone; the rest wait their turn, in the order of their list. Every
+ * caller that asks for a list of listings keeps to it with `mergeMap(…, PEDIDOS_SIMULTANEOS)`.
+ */
+export const PEDIDOS_SIMULTANEOS = 6;
 
 /**
  * Every reply is asked to stay out of the browser's cache, whatever headers the server sends:
@@ -64,30 +73,13 @@ export class ApiService {
   private readonly sessao = inject(SessionStore);
   private readonly mensagens = inject(MensagemService);
   private readonly loadings = inject(LoadingController);
+  private readonly tokens = inject(ClienteToken);
 
   private readonly api = environment.API;
 
+  /** The service account's token, with the failure handler (the sign-in screen's first call). */
   token(): Observable<TokenResposta> {
-    return this.comTratamento(this.pedidoToken());
-  }
-
-  /**
-   * The service account's password grant; no customer data goes into it. Without the failure
-   * handler: a renewal's failure is the refused call's, and that call's own handling reports it.
-   */
-  pedidoToken(): Observable<TokenResposta> {
-    const corpo = corpoFormulario([
-      ['grant_type', 'password'],
-      ['username', environment.user],
-      ['password', environment.senha],
-    ]);
-    return this.http.post<TokenResposta>(`${this.api}/token`, corpo, { headers: this.headers(FORM), cache: SEM_COPIA }).pipe(
-      map((resposta) => {
-        // A reply without a usable token is a failed token call, not a token to send from now on.
-        if (!tokenNoFormato(resposta)) throw new RespostaForaDoFormato('token');
-        return resposta;
-      }),
-    );
+    return this.comTratamento(this.tokens.pedir());
   }
 
   logar(user: DadosLogin): Observable<Resposta<Usuario>> {
@@ -175,14 +167,13 @@ export class ApiService {
   }
 
   /**
-   * Takes the nickname out of the caller's record before anything else, so the record never
-   * carries it afterwards, whatever the reply.
+   * The nickname goes beside the address, never inside it. The caller's record is left as it was
+   * given: the address sent is a copy without the nickname.
    */
   SalvarEnderecosUsuario(parametros: EnderecoComApelido): Observable<Resposta<EnderecoEntregaUsuario>> {
-    const apelido = parametros.apelido;
-    delete parametros.apelido;
+    const { apelido, ...endereco } = parametros;
     const usuario = this.sessao.ler('usuario');
-    const corpo: EnderecoSalvar = { UsuarioId: usuario?.Id ?? 0, Apelido: apelido ?? '', Endereco: parametros };
+    const corpo: EnderecoSalvar = { UsuarioId: usuario?.Id ?? 0, Apelido: apelido ?? '', Endereco: endereco };
     return this.postJson(`${this.api}/Usuario/SalvarNovoEnderecoUsuario`, corpo);
   }
 

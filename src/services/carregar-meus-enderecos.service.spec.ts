@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { DISPOSITIVO, EnderecoEntregaUsuario, Resposta, SESSAO } from '../domain/registros';
@@ -5,7 +6,6 @@ import { DeviceStore } from '../platform/device-store';
 import { ApiService } from './api.service';
 import { CarregarMeusEnderecosService } from './carregar-meus-enderecos.service';
 import { LoadingService } from './loading.service';
-import { LocalizacaoService } from './localizacao.service';
 
 const endereco = (Id: number, Logradouro: string) => ({ Id, Logradouro, Numero: '1', Bairro: 'B', Cidade: 'São Paulo', UF: 'SP', Cep: '01420-001', Complemento: null });
 const MARINA = [
@@ -19,7 +19,8 @@ describe('CarregarMeusEnderecosService', () => {
   let respostas: Map<number, Subject<Resposta<EnderecoEntregaUsuario[]>>>;
   let api: { ObterEnderecosEntregaUsuario: ReturnType<typeof vi.fn> };
   let loading: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
-  let localizacao: { AdicionarEnderecoPopUp: ReturnType<typeof vi.fn> };
+  /** What the screen that asked offers a customer with no saved address (the add pop-up). */
+  let semEnderecos: Mock<() => void>;
 
   function entrar(id: number): void {
     sessionStorage.setItem(SESSAO.usuario, JSON.stringify({ Id: id, Nome: 'Cliente ' + id }));
@@ -40,12 +41,11 @@ describe('CarregarMeusEnderecosService', () => {
       }),
     };
     loading = { showLoader: vi.fn(() => Promise.resolve()), hideLoader: vi.fn(() => Promise.resolve()) };
-    localizacao = { AdicionarEnderecoPopUp: vi.fn(() => Promise.resolve()) };
+    semEnderecos = vi.fn<() => void>();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
         { provide: LoadingService, useValue: loading },
-        { provide: LocalizacaoService, useValue: localizacao },
       ],
     });
     servico = TestBed.inject(CarregarMeusEnderecosService);
@@ -56,7 +56,7 @@ describe('CarregarMeusEnderecosService', () => {
   it('holds the list, stores it, and makes the first entry with its nickname the delivery address', () => {
     entrar(7);
     dispositivo.setJson(DISPOSITIVO.enderecoEntrega, endereco(99, 'Escolhido antes'));
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     expect(loading.showLoader).toHaveBeenCalledTimes(1);
     expect(api.ObterEnderecosEntregaUsuario).toHaveBeenCalledWith(7);
     responder(7, MARINA);
@@ -67,23 +67,20 @@ describe('CarregarMeusEnderecosService', () => {
     expect(servico.enderecoEntrega()).toEqual(entrega);
     expect(dispositivo.getJson(DISPOSITIVO.enderecoEntrega)).toEqual(entrega);
     expect(loading.hideLoader).toHaveBeenCalledTimes(1);
-    expect(localizacao.AdicionarEnderecoPopUp).not.toHaveBeenCalled();
+    expect(semEnderecos).not.toHaveBeenCalled();
   });
 
   it('an empty list opens the add pop-up after hiding the indicator and changes nothing held or stored', () => {
     entrar(7);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     responder(7, MARINA);
     dispositivo.setJson(DISPOSITIVO.enderecoEntrega, endereco(50, 'Tocado na lista'));
 
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     loading.hideLoader.mockClear();
-    localizacao.AdicionarEnderecoPopUp.mockImplementation(() => {
-      expect(loading.hideLoader).toHaveBeenCalled();
-      return Promise.resolve();
-    });
+    semEnderecos.mockImplementation(() => expect(loading.hideLoader).toHaveBeenCalled());
     responder(7, []);
-    expect(localizacao.AdicionarEnderecoPopUp).toHaveBeenCalledTimes(1);
+    expect(semEnderecos).toHaveBeenCalledTimes(1);
     expect(servico.enderecos()).toEqual(MARINA);
     expect(dispositivo.getJson(DISPOSITIVO.enderecoEntrega)).toEqual(endereco(50, 'Tocado na lista'));
     expect(dispositivo.get(DISPOSITIVO.meusEnderecos)).toBe(JSON.stringify(MARINA));
@@ -91,11 +88,11 @@ describe('CarregarMeusEnderecosService', () => {
 
   it("a load for another customer empties the previous one's addresses before asking, and fills with the new ones", () => {
     entrar(7);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     responder(7, MARINA);
 
     entrar(8);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     expect(api.ObterEnderecosEntregaUsuario).toHaveBeenLastCalledWith(8);
     expect(servico.enderecos()).toEqual([]);
     expect(servico.enderecoEntrega()).toBeNull();
@@ -108,17 +105,17 @@ describe('CarregarMeusEnderecosService', () => {
 
   it('a load again for the same customer keeps what is held until the reply', () => {
     entrar(7);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     responder(7, MARINA);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     expect(servico.enderecos()).toEqual(MARINA);
   });
 
   it("a late reply for a customer who has signed out does not reach the next customer's screens", () => {
     entrar(7);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     entrar(8);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     responder(7, MARINA);
     expect(servico.enderecos()).toEqual([]);
     expect(dispositivo.get(DISPOSITIVO.enderecoEntrega)).toBeNull();
@@ -126,11 +123,11 @@ describe('CarregarMeusEnderecosService', () => {
 
   it('a failed load leaves everything held and stored as it was', () => {
     entrar(7);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     responder(7, MARINA);
-    servico.carregarEnderecosEntrega();
+    servico.carregarEnderecosEntrega(semEnderecos);
     respostas.get(7)!.error('Houve algum errou; por favor tente mais tarde.');
     expect(servico.enderecos()).toEqual(MARINA);
-    expect(localizacao.AdicionarEnderecoPopUp).not.toHaveBeenCalled();
+    expect(semEnderecos).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,6 @@ import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
 import { ApiService } from './api.service';
 import { LoadingService } from './loading.service';
-import { LocalizacaoService } from './localizacao.service';
 
 /**
  * The signed-in customer's saved delivery addresses: loads them, holds them for the my addresses
@@ -17,7 +16,6 @@ export class CarregarMeusEnderecosService {
   private readonly sessao = inject(SessionStore);
   private readonly dispositivo = inject(DeviceStore);
   private readonly loading = inject(LoadingService);
-  private readonly localizacao = inject(LocalizacaoService);
 
   private readonly _enderecos = signal<EnderecoEntregaUsuario[]>([]);
   private readonly _enderecoEntrega = signal<Endereco | null>(null);
@@ -30,8 +28,12 @@ export class CarregarMeusEnderecosService {
   /** The customer whose addresses are held; null while nothing is held. */
   private dono: number | null = null;
 
-  /** Starts a load and returns at once; its effects arrive with the reply. */
-  carregarEnderecosEntrega(): void {
+  /**
+   * Starts a load and returns at once; its effects arrive with the reply. A customer with no saved
+   * address is offered to add one: `semEnderecos` is the screen's way of offering it (the add
+   * pop-up), run once the indicator is hidden.
+   */
+  carregarEnderecosEntrega(semEnderecos: () => void): void {
     void this.loading.showLoader();
     const usuario = this.sessao.ler('usuario');
     if (this.dono !== null && this.dono !== usuario?.Id) this.esvaziar();
@@ -42,13 +44,13 @@ export class CarregarMeusEnderecosService {
     const id = usuario.Id;
     const versao = this.dispositivo.versao('endereco-entrega');
     this.api.ObterEnderecosEntregaUsuario(id).subscribe({
-      next: (resposta) => this.aplicar(id, resposta.Resultado ?? [], versao),
+      next: (resposta) => this.aplicar(id, resposta.Resultado ?? [], versao, semEnderecos),
       // The client has reported it; what is held stays, and the indicator closes on its own.
       error: () => undefined,
     });
   }
 
-  private aplicar(id: number, lista: EnderecoEntregaUsuario[], versao: number): void {
+  private aplicar(id: number, lista: EnderecoEntregaUsuario[], versao: number, semEnderecos: () => void): void {
     // A reply for a customer who has signed out meanwhile must not fill the next one's screens.
     if (this.sessao.ler('usuario')?.Id !== id) {
       void this.loading.hideLoader();
@@ -56,7 +58,7 @@ export class CarregarMeusEnderecosService {
     }
     if (lista.length === 0) {
       void this.loading.hideLoader();
-      void this.localizacao.AdicionarEnderecoPopUp();
+      semEnderecos();
       return;
     }
     this._enderecos.set(lista);

@@ -1,17 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, from, lastValueFrom, map, mergeMap, toArray } from 'rxjs';
 import { environment } from '../environments/environment';
 import { filtroCategoria } from '../domain/filtros';
+import { numeroPedido } from '../domain/numero-pedido';
 import { DadosPedido, montarPedido } from '../domain/pedido';
 import { PedidoPendente, pedidoDoPendente, pendenteCobre, registroPendente } from '../domain/pedido-pendente';
 import { LinhaSacola, PrecoAtualizado, mesmasLinhas, montarLinhas, precoAtualDaLinha } from '../domain/precos';
 import { Pedido, Produto, ProdutoItem } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
-import { ApiService } from './api.service';
-import { LoadingService } from './loading.service';
+import { ApiService, PEDIDOS_SIMULTANEOS } from './api.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
 
@@ -32,12 +30,8 @@ export type ResultadoEnvio =
   /** Placed, but by a customer who is no longer the one signed in: nothing changes here. */
   | { tipo: 'outro-cliente' };
 
-export const PERGUNTA_REENVIO =
-  'Um pedido com estes itens já foi enviado e ainda não sabemos se chegou ao restaurante. Confira em Pedidos antes de enviar de novo.';
-export const TEXTO_JA_EFETUADO = (numero: string) => `Seu pedido Nº ${numero} já tinha sido recebido pelo restaurante.`;
-
-/** Catalogue requests a price check keeps in flight at once. */
-const PEDIDOS_SIMULTANEOS = 6;
+/** Told when the order turns out to be in the customer's history already; its number as the history writes it. */
+export const TEXTO_JA_EFETUADO = (id: Pedido['Id']) => `Seu pedido ${numeroPedido(id)} já tinha sido recebido pelo restaurante.`;
 
 /**
  * One bag, one order. Placing an order checks, in this order, that the bag still holds what the
@@ -54,21 +48,26 @@ export class EnvioPedidoService {
   private readonly sessao = inject(SessionStore);
   private readonly produtos = inject(ProdutosService);
   private readonly mensagens = inject(MensagemService);
-  private readonly loading = inject(LoadingService);
-  private readonly alerts = inject(AlertController);
-  private readonly nav = inject(NavController);
 
   /**
    * Sends the order of `linhas` built from `dados`. `naTela` says whether the screen that asked is
    * still the one in front when the reply comes: if not, the customer is told by a notice instead.
+   * `reenviar` asks the customer whether an earlier order of these entries, still without an
+   * outcome and not in the history, is to be sent again (true) or not; the question is the
+   * screen's.
    */
-  async efetuar(dados: Omit<DadosPedido, 'linhas'>, linhas: readonly LinhaSacola[], naTela: () => boolean): Promise<ResultadoEnvio> {
-    const naSacola = montarLinhas(this.produtos.pegarSacola());
-    if (!mesmasLinhas(naSacola, linhas)) return { tipo: 'sacola-mudou', linhas: naSacola };
+  async efetuar(
+    dados: Omit<DadosPedido, 'linhas'>,
+    linhas: readonly LinhaSacola[],
+    naTela: () => boolean,
+    reenviar: () => Promise<boolean>,
+  ): Promise<ResultadoEnvio> {
+    const antes = this.sacolaMudou(linhas);
+    if (antes) return antes;
 
     const pendente = this.dispositivo.ler('pedido-pendente');
     if (pendente && pendente.IdUsuario === dados.idUsuario && pendenteCobre(pendente, linhas)) {
-      const decisao = await this.resolverPendente(pendente);
+      const decisao = await this.resolverPendente(pendente, reenviar);
       if (decisao !== 'enviar') return decisao;
     }
 
@@ -83,7 +82,17 @@ export class EnvioPedidoService {
       return { tipo: 'precos', mudancas, linhas: montarLinhas(this.produtos.pegarSacola()) };
     }
 
+    // The customer's answer and the price check take a while: an order that came back meanwhile,
+    // from this visit or another tab, may already have taken these very units out of the bag.
+    const depois = this.sacolaMudou(linhas);
+    if (depois) return depois;
     return this.enviar(dados, linhas, naTela);
+  }
+
+  /** The bag's lines as a result, when they are no longer the lines the screen shows; else none. */
+  private sacolaMudou(linhas: readonly LinhaSacola[]): ResultadoEnvio | null {
+    const naSacola = montarLinhas(this.produtos.pegarSacola());
+    return mesmasLinhas(naSacola, linhas) ? null : { tipo: 'sacola-mudou', linhas: naSacola };
   }
 
   private async enviar(dados: Omit<DadosPedido, 'linhas'>, linhas: readonly LinhaSacola[], naTela: () => boolean): Promise<ResultadoEnvio> {
@@ -111,7 +120,7 @@ export class EnvioPedidoService {
    * An earlier order of these entries whose outcome is unknown: found in the customer's history,
    * it counts as placed; not found, the customer decides.
    */
-  private async resolverPendente(pendente: PedidoPendente): Promise<ResultadoEnvio | 'enviar'> {
+  private async resolverPendente(pendente: PedidoPendente, reenviar: () => Promise<boolean>): Promise<ResultadoEnvio | 'enviar'> {
     let historico: Pedido[];
     try {
       historico = (await firstValueFrom(this.api.obterHistoricoPedidos(pendente.IdUsuario))).Resultado ?? [];
@@ -124,30 +133,7 @@ export class EnvioPedidoService {
       this.produtos.retirarEnviados(pendente.Linhas);
       return { tipo: 'ja-efetuado', pedido };
     }
-    // The question is the customer's to answer: the indicator of the tap does not cover it.
-    await this.loading.hideLoader();
-    const escolha = await this.perguntarReenvio();
-    if (escolha === 'enviar') void this.loading.showLoader();
-    if (escolha === 'pedidos') void this.nav.navigateRoot('/menu/pedidos');
-    return escolha === 'enviar' ? 'enviar' : { tipo: 'cancelado' };
-  }
-
-  private async perguntarReenvio(): Promise<'enviar' | 'pedidos' | 'cancelar'> {
-    let escolha: 'enviar' | 'pedidos' | 'cancelar' = 'cancelar';
-    const alert = await this.alerts.create({
-      cssClass: 'Alert-Danger alerta-reenvio',
-      header: 'Pedido já enviado',
-      message: PERGUNTA_REENVIO,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Ver Pedidos', handler: () => void (escolha = 'pedidos') },
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Enviar de novo', handler: () => void (escolha = 'enviar') },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    return escolha;
+    return (await reenviar()) ? 'enviar' : { tipo: 'cancelado' };
   }
 
   /** The record goes only if it is still this order's (another tab may have sent one since). */
@@ -159,38 +145,33 @@ export class EnvioPedidoService {
   /**
    * The lines whose prices changed in the catalogue, from its listings as they stand: one product
    * list per category of the bag and, for products with options, their option groups and the
-   * lists of the groups chosen in. Each listing is asked once, a few at a time.
+   * lists of the groups chosen in. Each listing is asked once, a few at a time; the first failure
+   * fails the check and ends the requests still out.
    */
   private async precosAtuais(linhas: readonly LinhaSacola[]): Promise<PrecoAtualizado[]> {
     const categorias = [...new Set(linhas.map((l) => l.CategoriaId ?? l.Categoria?.Id).filter((id): id is number => typeof id === 'number'))];
     const comOpcoes = [...new Map(linhas.filter((l) => (l.Adicional ?? []).length > 0).map((l) => [l.Id, l] as const)).values()];
 
     const produtos = new Map<number, Produto>();
-    const opcoes = new Map<number, ProdutoItem>();
-    await emLotes(categorias, async (id) => {
-      const resposta = await firstValueFrom(this.api.apiFiltrarProdutos(filtroCategoria({ Id: id }, environment.IdEmpresa)));
+    for (const resposta of await todos(categorias, (id) => this.api.apiFiltrarProdutos(filtroCategoria({ Id: id }, environment.IdEmpresa)))) {
       for (const p of resposta.Resultado ?? []) produtos.set(p.Id, p);
-    });
+    }
     // Groups are told apart by name; only the groups the bag chose in are listed.
-    const grupos: number[] = [];
-    await emLotes(comOpcoes, async (linha) => {
-      const resposta = await firstValueFrom(this.api.ListaProdutoItemCategoria(linha.Id));
+    const grupos = new Set<number>();
+    const gruposDe = await todos(comOpcoes, (linha) => this.api.ListaProdutoItemCategoria(linha.Id).pipe(map((resposta) => ({ linha, resposta }))));
+    for (const { linha, resposta } of gruposDe) {
       const nomes = new Set(linhas.filter((l) => l.Id === linha.Id).flatMap((l) => l.Adicional.map((o) => o.Categoria)));
-      for (const g of resposta.Resultado ?? []) if (nomes.has(g.Nome)) grupos.push(g.Id);
-    });
-    await emLotes([...new Set(grupos)], async (id) => {
-      const resposta = await firstValueFrom(this.api.ListaProdutoItem(id));
+      for (const g of resposta.Resultado ?? []) if (nomes.has(g.Nome)) grupos.add(g.Id);
+    }
+    const opcoes = new Map<number, ProdutoItem>();
+    for (const resposta of await todos([...grupos], (id) => this.api.ListaProdutoItem(id))) {
       for (const o of resposta.Resultado ?? []) opcoes.set(o.Id, o);
-    });
+    }
     return linhas.map((l) => precoAtualDaLinha(l, produtos.get(l.Id), opcoes)).filter((m): m is PrecoAtualizado => m !== null);
   }
 }
 
-/** Runs `fazer` for every item, at most a few at a time; the first failure fails the whole. */
-async function emLotes<T>(itens: readonly T[], fazer: (item: T) => Promise<void>): Promise<void> {
-  let proximo = 0;
-  const trabalhador = async () => {
-    while (proximo < itens.length) await fazer(itens[proximo++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(PEDIDOS_SIMULTANEOS, itens.length) }, trabalhador));
+/** Every item's request, at most `PEDIDOS_SIMULTANEOS` out at once, their replies in arrival order. */
+function todos<T, R>(itens: readonly T[], pedir: (item: T) => Observable<R>): Promise<R[]> {
+  return lastValueFrom(from(itens).pipe(mergeMap(pedir, PEDIDOS_SIMULTANEOS), toArray()));
 }

@@ -5,7 +5,7 @@ import { freteDaResposta, pedidoFrete, posicaoGeocodificada, textoGeocodificacao
 import { Endereco, Frete, LatLong, PedidoFrete } from '../domain/registros';
 import { DeviceService } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
-import { depoisDoQuadro } from '../platform/ocioso';
+import { depoisDoQuadro, quandoOcioso } from '../platform/ocioso';
 import { SessionStore } from '../platform/session-store';
 import { ApiService, TEXTO_FALHA } from './api.service';
 import { LoadingService } from './loading.service';
@@ -123,7 +123,8 @@ export class FreteService {
         },
       });
     };
-    if (aposToque) quandoOcioso(enviar);
+    // Within a few frames at the latest: the customer is waiting for the new fee.
+    if (aposToque) void quandoOcioso(100).then(enviar);
     else enviar();
   }
 
@@ -195,15 +196,6 @@ export class FreteService {
     const empresa = this.sessao.ler('EnderecoEmpresa');
     return empresa ? textoGeocodificacao(empresa) : null;
   }
-}
-
-/**
- * Runs once the page is idle after the frame now being prepared, and within a few frames at the
- * latest. Where the platform has no idle callbacks (Safari's), once the next frame is drawn.
- */
-function quandoOcioso(fazer: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fazer, { timeout: 100 });
-  else depoisDoQuadro(fazer);
 }
 
 function posicaoValida(p: LatLong | null): p is LatLong {

@@ -1,174 +1,43 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { linhasConfirmacaoEndereco } from '../domain/endereco';
-import {
-  DadosPopUpEndereco,
-  cepSemPontuacao,
-  dadosPopUp,
-  enderecoDoCep,
-  notaAdicionarEndereco,
-  notaEditarEndereco,
-  textoRespostaSalvar,
-} from '../domain/endereco-cep';
+import { Observable, map } from 'rxjs';
+import { DadosPopUpEndereco, enderecoDoCep, textoRespostaSalvar } from '../domain/endereco-cep';
 import { EnderecoComApelido } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
-import { EnvioUnico } from './envio-unico';
 import { ApiService } from './api.service';
-import { CorMensagem } from './mensagem.service';
-
-/** What the toolkit hands a pop-up's button: the inputs' values by name. */
-type ValoresPopUp = Parameters<typeof dadosPopUp>[0];
-
-const VAZIO: DadosPopUpEndereco = { apelido: '', cep: '', numero: '', complemento: '' };
 
 /**
- * The chain of pop-ups with which a customer adds a delivery address by CEP: type it, look it up,
- * confirm or correct it, save it as a new saved address, which becomes the delivery address.
- * Nothing passes from one pop-up to the next but the address and its nickname.
+ * The two steps of adding a delivery address by CEP that reach the outside: the lookup that turns
+ * what the customer typed into an address, and the save that makes it a saved address and the
+ * delivery address. The pop-ups that lead the customer from one step to the next are the
+ * screens' own (`LocalizacaoFluxo`, beside the my addresses screen).
  */
 @Injectable({ providedIn: 'root' })
 export class LocalizacaoService {
   private readonly api = inject(ApiService);
   private readonly dispositivo = inject(DeviceStore);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
 
   /**
-   * Opens the add pop-up, empty; after a CEP the lookup does not know it opens again holding what
-   * the customer typed, so only the CEP needs correcting.
+   * The address of a typed CEP, with the typed number and complement and the nickname carried
+   * along; null when the lookup does not know the CEP. A failed lookup reaches the caller untouched.
    */
-  async AdicionarEnderecoPopUp(digitado: DadosPopUpEndereco = VAZIO): Promise<void> {
-    const conferencia = this.conferirEBuscar(dadosPopUp, notaAdicionarEndereco);
-    const alert = await this.alerts.create({
-      cssClass: 'alerta-endereco',
-      header: 'Adicione um endereço.',
-      subHeader: 'Digite o Nome do Local, Cep e Número do endereço.',
-      inputs: [
-        { name: 'apelido', type: 'text', placeholder: 'Nome do local', value: digitado.apelido },
-        { name: 'cep', type: 'number', placeholder: 'Cep', value: digitado.cep },
-        { name: 'numero', type: 'number', placeholder: 'Numero', value: digitado.numero },
-        { name: 'complemento', type: 'text', placeholder: 'Complemento', value: digitado.complemento },
-      ],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Enviar', handler: conferencia.handler },
-      ],
-    });
-    await conferencia.abrir(alert);
-  }
-
-  /** Looks the CEP up (no loading indicator) and offers the address found for confirmation. */
-  buscarCep(value: DadosPopUpEndereco): void {
-    this.api.buscarCep(value.cep).subscribe({
-      next: (resposta) => {
-        const endereco = enderecoDoCep(resposta, value);
-        if (!endereco) {
-          void this.mensagem('CEP não encontrado.', 'danger');
-          void this.AdicionarEnderecoPopUp(value);
-          return;
-        }
-        void this.confirmarLocalidade(endereco);
-      },
-      // The pop-up that started the lookup is already closed: a failed lookup ends the flow quietly.
-      error: () => undefined,
-    });
-  }
-
-  async confirmarLocalidade(endereco: EnderecoComApelido): Promise<void> {
-    let proximo: 'editar' | null = null;
-    const envio = new EnvioUnico();
-    const alert = await this.alerts.create({
-      cssClass: 'alerta-endereco alerta-confirmar-endereco',
-      subHeader: 'Endereço de entrega:',
-      // Plain text: the toolkit's HTML templates stay off, so markup in a street name shows as
-      // typed; the stylesheet breaks the text into its three lines.
-      message: linhasConfirmacaoEndereco(endereco).join('\n'),
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: 'Editar',
-          handler: () => {
-            proximo = 'editar';
-            return true;
-          },
-        },
-        {
-          text: 'Confirmar',
-          handler: () => {
-            // The address becomes the delivery address when its save is confirmed, unless the
-            // customer has chosen another one while the save was on its way.
-            const versao = this.dispositivo.versao('endereco-entrega');
-            envio.enviar(() => this.api.SalvarEnderecosUsuario(endereco)).subscribe({
-              next: (resposta) => {
-                this.dispositivo.gravarSeIgual('endereco-entrega', versao, endereco);
-                void this.mensagem(textoRespostaSalvar(resposta), 'success');
-              },
-              // The client has reported the failure; nothing is stored.
-              error: () => undefined,
-            });
-            return true;
-          },
-        },
-      ],
-    });
-    void alert.onDidDismiss().then(() => {
-      if (proximo === 'editar') void this.AlertaEditarEnderecoEntrega(endereco);
-    });
-    await alert.present();
-  }
-
-  async AlertaEditarEnderecoEntrega(endereco: EnderecoComApelido): Promise<void> {
-    endereco.Cep = cepSemPontuacao(endereco.Cep);
-    // The nickname is not shown here: it is carried along from the add pop-up.
-    const conferencia = this.conferirEBuscar((valores) => ({ ...dadosPopUp(valores), apelido: endereco.apelido ?? '' }), notaEditarEndereco);
-    const alert = await this.alerts.create({
-      cssClass: 'alerta-endereco',
-      header: 'Editar endereço de entrega.',
-      message: 'Digite o Cep e o Número do endereço a ser entregue.',
-      backdropDismiss: false,
-      inputs: [
-        { name: 'cep', type: 'number', placeholder: 'Cep', value: endereco.Cep },
-        { name: 'numero', type: 'number', placeholder: 'Numero', value: endereco.Numero },
-        { name: 'complemento', type: 'text', placeholder: 'ex: prédio 1a', value: endereco.Complemento ?? '' },
-      ],
-      buttons: [{ text: 'Confirmar', handler: conferencia.handler }],
-    });
-    await conferencia.abrir(alert);
+  consultarCep(digitado: DadosPopUpEndereco): Observable<EnderecoComApelido | null> {
+    return this.api.buscarCep(digitado.cep).pipe(map((resposta) => enderecoDoCep(resposta, digitado)));
   }
 
   /**
-   * The checking button of the two pop-ups that collect a CEP: the first failing check puts its note
-   * in the message line and keeps the pop-up open with what was typed; values that pass close it,
-   * and the lookup starts once it has closed.
+   * Saves the address as a new saved address, its nickname beside it. When the save is confirmed
+   * the address (without the nickname) becomes the delivery address, unless the customer has
+   * chosen another one since the save was sent; gives the text the reply brought. A failed save
+   * stores nothing (the client has reported it).
    */
-  private conferirEBuscar(ler: (valores: ValoresPopUp) => DadosPopUpEndereco, conferir: (d: DadosPopUpEndereco) => string | null) {
-    let alert: HTMLIonAlertElement | null = null;
-    let aprovado: DadosPopUpEndereco | null = null;
-    return {
-      handler: (valores: ValoresPopUp): boolean => {
-        const d = ler(valores);
-        const nota = conferir(d);
-        if (nota) {
-          alert!.message = nota;
-          return false;
-        }
-        aprovado = d;
-        return true;
-      },
-      abrir: async (aberto: HTMLIonAlertElement): Promise<void> => {
-        alert = aberto;
-        void aberto.onDidDismiss().then(() => {
-          if (aprovado) this.buscarCep(aprovado);
-        });
-        await aberto.present();
-      },
-    };
-  }
-
-  /** This service's own toast: the text as its body, at the bottom, for 2000 ms, no button. */
-  async mensagem(texto: string, cor: CorMensagem): Promise<void> {
-    const toast = await this.toasts.create({ message: texto, color: cor, position: 'bottom', duration: 2000 });
-    await toast.present();
+  salvarEndereco(endereco: EnderecoComApelido): Observable<string> {
+    const versao = this.dispositivo.versao('endereco-entrega');
+    return this.api.SalvarEnderecosUsuario(endereco).pipe(
+      map((resposta) => {
+        const { apelido: _apelido, ...salvo } = endereco;
+        this.dispositivo.gravarSeIgual('endereco-entrega', versao, salvo);
+        return textoRespostaSalvar(resposta);
+      }),
+    );
   }
 }

@@ -31,6 +31,8 @@ describe('the service token', () => {
   let sessao: SessionStore;
   let toasts: [string, string][];
   let indicador: string[];
+  /** The requests the client's interceptors were handed, after the token's own. */
+  let interceptados: string[];
   const loading = { dismiss: vi.fn(() => Promise.resolve(true)) };
 
   /** The next token request, once the interceptor has handed a refusal to the token service. */
@@ -40,11 +42,12 @@ describe('the service token', () => {
   beforeEach(() => {
     toasts = [];
     indicador = [];
+    interceptados = [];
     loading.dismiss.mockClear();
     sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([tokenAcessoInterceptor])),
+        provideHttpClient(withInterceptors([tokenAcessoInterceptor, (pedido, proximo) => (interceptados.push(pedido.url), proximo(pedido))])),
         provideHttpClientTesting(),
         { provide: MensagemService, useValue: { mensagem: (t: string, c: string) => void toasts.push([t, c]) } },
         { provide: LoadingController, useValue: loading },
@@ -186,6 +189,20 @@ describe('the service token', () => {
       expect(resposta).toEqual({ Mensagem: 'Dados alterados com sucesso!' });
       expect(toasts).toEqual([]);
       expect(loading.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('the token requests go straight to the back end, past every interceptor of the client', async () => {
+      const inicio = tokens.iniciar();
+      (await pedidoDeToken()).flush({ access_token: 'inicial' });
+      await inicio;
+      sessao.set(SESSAO.token, 'vencido');
+      api.RequisicaoCategorias().subscribe();
+      http.expectOne(naoToken).flush(MSG_RECUSA, recusa);
+      (await pedidoDeToken()).flush({ access_token: 'novo' });
+      (await chamada()).flush({ Resultado: [] });
+      // The refused call and its repeat pass the interceptors; neither token request does.
+      const categorias = `${API}/ProdutoCategoria/ObterListaCategoria?IdEmpresa=7`;
+      expect(interceptados).toEqual([categorias, categorias]);
     });
 
     it('a second refusal is reported like any other failure, with no further token or repeat', async () => {

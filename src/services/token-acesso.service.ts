@@ -4,6 +4,7 @@ import { TokenResposta } from '../domain/registros';
 import { depoisDoQuadro } from '../platform/ocioso';
 import { SessionStore } from '../platform/session-store';
 import { ApiService } from './api.service';
+import { ClienteToken } from './cliente-token';
 import { LoadingService } from './loading.service';
 
 /**
@@ -16,6 +17,7 @@ import { LoadingService } from './loading.service';
 @Injectable({ providedIn: 'root' })
 export class TokenAcessoService {
   private readonly api = inject(ApiService);
+  private readonly cliente = inject(ClienteToken);
   private readonly sessao = inject(SessionStore);
   private readonly loading = inject(LoadingService);
 
@@ -70,7 +72,7 @@ export class TokenAcessoService {
   renovado(recusado: string): Observable<string> {
     const atual = this.atual();
     if (atual !== recusado) return of(atual);
-    this.renovacao ??= this.pedir(this.api.pedidoToken()).pipe(
+    this.renovacao ??= this.pedir(this.cliente.pedir()).pipe(
       finalize(() => (this.renovacao = null)),
       shareReplay({ bufferSize: 1, refCount: false }),
     );

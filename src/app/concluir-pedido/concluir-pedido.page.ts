@@ -38,6 +38,7 @@ import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
+import { ReenvioPedidoFluxo } from './reenvio-pedido.fluxo';
 import { EnvioUnico } from '../../services/envio-unico';
 
 addIcons({ arrowBack, person, call, location, cash, card, create });
@@ -87,6 +88,7 @@ export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'des
 })
 export class ConcluirPedidoPage {
   private readonly pedidos = inject(EnvioPedidoService);
+  private readonly reenvio = inject(ReenvioPedidoFluxo);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingService);
@@ -189,7 +191,7 @@ export class ConcluirPedidoPage {
       frete: this.frete()!,
       enderecoEntrega: this.endereco_entrega!,
     };
-    const resultado = await this.pedidos.efetuar(dados, this.sacola(), () => this.naTela);
+    const resultado = await this.pedidos.efetuar(dados, this.sacola(), () => this.naTela, () => this.reenvio.perguntar());
     void this.loading.hideLoader();
     switch (resultado.tipo) {
       case 'efetuado':
@@ -201,7 +203,7 @@ export class ConcluirPedidoPage {
       case 'ja-efetuado':
         this.concluido.set(true);
         this.sacola.set([]);
-        await this.pedidoconcluido(TEXTO_JA_EFETUADO(String(resultado.pedido.Id).padStart(3, '0')));
+        await this.pedidoconcluido(TEXTO_JA_EFETUADO(resultado.pedido.Id));
         return;
       case 'sacola-mudou':
         this.mostrarLinhas(resultado.linhas);

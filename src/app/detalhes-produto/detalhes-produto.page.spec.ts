@@ -3,12 +3,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { Produto, ProdutoItem, ProdutoItemCategoria, Resposta } from '../../domain/registros';
-import { ApiService } from '../../services/api.service';
+import { ApiService, PEDIDOS_SIMULTANEOS } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
-import { DetalhesProdutoPage, PEDIDOS_SIMULTANEOS, TEXTO_SELECIONAR_OPCOES } from './detalhes-produto.page';
+import { DetalhesProdutoPage, TEXTO_SELECIONAR_OPCOES } from './detalhes-produto.page';
 
 const produto = (PrecoVenda: unknown, extra: Partial<Produto> = {}) =>
   ({ Id: 102, Descricao: 'Pizza Grande - 2 sabores', DescricaoDetalhada: 'Oito pedaços.', PrecoVenda, FotoProduto: null, CodigoEAN: '789', CategoriaId: 10, ...extra }) as Produto;

@@ -20,7 +20,7 @@ import { formatarDinheiro } from '../../domain/dinheiro';
 import { ehProdutoComPreco, ehProdutoSabor, escolherOpcao, maiorOpcao, opcoesParaSacola, somaOpcoes, valorDetalhes } from '../../domain/precos';
 import { ehRegistro } from '../../domain/formas';
 import { Produto, ProdutoItem, ProdutoItemCategoria } from '../../domain/registros';
-import { ApiService } from '../../services/api.service';
+import { ApiService, PEDIDOS_SIMULTANEOS } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { noProximoQuadro } from '../../platform/ocioso';
@@ -53,13 +53,6 @@ function linhasDoGrupo(grupo: GrupoAdicional, g: number, linhas: LinhaOpcao[]): 
   linhas.push({ grupo, g, opcao: null, k: -1 });
   grupo.adicionais?.forEach((opcao, k) => linhas.push({ grupo, g, opcao, k }));
 }
-
-/**
- * Option requests out at the same time, like a browser's own limit per host: a product's groups
- * (a handful) all go at once, while a list of thousands neither floods the back end nor holds the
- * phone; the rest wait their turn, in the order of the group list.
- */
-export const PEDIDOS_SIMULTANEOS = 6;
 
 @Component({
   selector: 'app-detalhes-produto',

@@ -8,7 +8,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { ApiService, TEXTO_FALHA } from '../../services/api.service';
 import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
 import { LoadingService } from '../../services/loading.service';
-import { LocalizacaoService } from '../../services/localizacao.service';
+import { LocalizacaoFluxo } from '../meus-enderecos/localizacao.fluxo';
 import { InicioPage } from './inicio.page';
 
 const item = (n: number): ItemMaisPedido => ({ Descricao: `Item ${n}`, NomeCategoria: 'Pizzas', PrecoVenda: 1234.5, FotoProduto: null });
@@ -61,7 +61,7 @@ describe('InicioPage', () => {
         { provide: ApiService, useValue: api },
         { provide: LoadingService, useValue: loading },
         { provide: CarregarMeusEnderecosService, useValue: carregador },
-        { provide: LocalizacaoService, useValue: localizacao },
+        { provide: LocalizacaoFluxo, useValue: localizacao },
         { provide: NavController, useValue: nav },
         { provide: AlertController, useValue: alertas },
       ],

@@ -29,7 +29,7 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
 import { LoadingService } from '../../services/loading.service';
-import { LocalizacaoService } from '../../services/localizacao.service';
+import { LocalizacaoFluxo } from '../meus-enderecos/localizacao.fluxo';
 import { FotoProdutoDirective } from '../shared/foto-produto';
 
 addIcons({ basket, grid, location, newspaper, person });
@@ -66,7 +66,7 @@ export class InicioPage implements OnInit {
   private readonly dispositivo = inject(DeviceStore);
   private readonly loading = inject(LoadingService);
   private readonly meusEnderecos = inject(CarregarMeusEnderecosService);
-  private readonly localizacao = inject(LocalizacaoService);
+  private readonly localizacao = inject(LocalizacaoFluxo);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
 
@@ -79,7 +79,7 @@ export class InicioPage implements OnInit {
 
   ngOnInit(): void {
     // The three loads start together; each reply changes only its own part of the screen.
-    if (!this.dispositivo.ler('endereco-entrega')) this.meusEnderecos.carregarEnderecosEntrega();
+    if (!this.dispositivo.ler('endereco-entrega')) this.meusEnderecos.carregarEnderecosEntrega(() => void this.localizacao.AdicionarEnderecoPopUp());
     this.carregarDadosEmpresa();
     this.carregarTopItemsComprados();
   }

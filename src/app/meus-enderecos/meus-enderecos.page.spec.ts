@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DISPOSITIVO, Endereco, EnderecoEntregaUsuario, SESSAO } from '../../domain/registros';
 import { DeviceStore } from '../../platform/device-store';
 import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
-import { LocalizacaoService } from '../../services/localizacao.service';
+import { LocalizacaoFluxo } from './localizacao.fluxo';
 import { MeusEnderecosPage } from './meus-enderecos.page';
 
 const endereco = (Id: number, Logradouro: string): Endereco =>
@@ -33,7 +33,7 @@ describe('MeusEnderecosPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: CarregarMeusEnderecosService, useValue: carregador },
-        { provide: LocalizacaoService, useValue: { AdicionarEnderecoPopUp: vi.fn(() => Promise.resolve()) } },
+        { provide: LocalizacaoFluxo, useValue: { AdicionarEnderecoPopUp: vi.fn(() => Promise.resolve()) } },
       ],
     });
     dispositivo = TestBed.inject(DeviceStore);

@@ -21,7 +21,7 @@ import { Endereco, EnderecoEntregaUsuario, Usuario } from '../../domain/registro
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
-import { LocalizacaoService } from '../../services/localizacao.service';
+import { LocalizacaoFluxo } from './localizacao.fluxo';
 import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
 
 addIcons({ addCircleOutline, arrowDown, checkmark });
@@ -56,7 +56,7 @@ export const ESPERA_ATUALIZAR_MS = 2000;
 export class MeusEnderecosPage implements OnInit {
   private readonly sessao = inject(SessionStore);
   private readonly dispositivo = inject(DeviceStore);
-  private readonly localizacao = inject(LocalizacaoService);
+  private readonly localizacao = inject(LocalizacaoFluxo);
   protected readonly meusEnderecos = inject(CarregarMeusEnderecosService);
 
   protected readonly usuario = signal<Usuario | null>(null);
@@ -91,7 +91,7 @@ export class MeusEnderecosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.meusEnderecos.carregarEnderecosEntrega();
+    this.meusEnderecos.carregarEnderecosEntrega(() => void this.localizacao.AdicionarEnderecoPopUp());
   }
 
   ionViewWillEnter(): void {
@@ -117,7 +117,7 @@ export class MeusEnderecosPage implements OnInit {
   doRefresh(event: CustomEvent): void {
     const refresher = event.target as HTMLIonRefresherElement;
     setTimeout(() => {
-      this.meusEnderecos.carregarEnderecosEntrega();
+      this.meusEnderecos.carregarEnderecosEntrega(() => void this.localizacao.AdicionarEnderecoPopUp());
       void refresher.complete();
     }, ESPERA_ATUALIZAR_MS);
   }

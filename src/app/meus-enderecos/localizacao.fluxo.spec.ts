@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, of, throwError } from 'rxjs';
-import { DISPOSITIVO, ViaCepResposta } from '../domain/registros';
-import { DeviceStore } from '../platform/device-store';
-import { ApiService } from './api.service';
-import { LocalizacaoService } from './localizacao.service';
+import { DISPOSITIVO, ViaCepResposta } from '../../domain/registros';
+import { DeviceStore } from '../../platform/device-store';
+import { ApiService } from '../../services/api.service';
+import { LocalizacaoFluxo } from './localizacao.fluxo';
 
 /** The parts of an alert's options the tests read and press. */
 interface OpcoesAlerta {
@@ -15,7 +15,7 @@ interface OpcoesAlerta {
   [outra: string]: unknown;
 }
 
-/** An alert as the service built it, with a way to press its buttons as the toolkit does. */
+/** An alert as the flow built it, with a way to press its buttons as the toolkit does. */
 interface AlertaFalso {
   opcoes: OpcoesAlerta;
   message: string | undefined;
@@ -25,8 +25,9 @@ interface AlertaFalso {
 
 const VIACEP: ViaCepResposta = { cep: '01420-001', logradouro: 'Rua das Magnólias Azuis', bairro: 'Jardim Serenata', localidade: 'São Paulo', uf: 'SP' };
 
-describe('LocalizacaoService', () => {
-  let servico: LocalizacaoService;
+/** The pop-ups against the real lookup and save steps, with a fake client behind them. */
+describe('LocalizacaoFluxo', () => {
+  let servico: LocalizacaoFluxo;
   let dispositivo: DeviceStore;
   let alertas: AlertaFalso[];
   let toasts: Record<string, unknown>[];
@@ -68,7 +69,7 @@ describe('LocalizacaoService', () => {
         { provide: ToastController, useValue: toastController },
       ],
     });
-    servico = TestBed.inject(LocalizacaoService);
+    servico = TestBed.inject(LocalizacaoFluxo);
     dispositivo = TestBed.inject(DeviceStore);
     dispositivo.clear();
   });
@@ -119,10 +120,7 @@ describe('LocalizacaoService', () => {
 
   it('"Confirmar" closes at once, saves without the nickname inside, then stores the address and shows the reply', async () => {
     const resposta = new Subject<unknown>();
-    api.SalvarEnderecosUsuario.mockImplementation((e: Record<string, unknown>) => {
-      delete e['apelido'];
-      return resposta;
-    });
+    api.SalvarEnderecosUsuario.mockReturnValue(resposta);
     await servico.AdicionarEnderecoPopUp();
     await ultimo().tocar('Enviar', { apelido: 'Casa', cep: '01420001', numero: '250', complemento: 'fundos' });
     const confirmar = ultimo();
