@@ -55,11 +55,12 @@ export class FreteService {
 
   /**
    * The stored fee when it was quoted, in this run, for this delivery address; none otherwise:
-   * the back end refuses a fee quoted for another address.
+   * the back end refuses a fee quoted for another address. Read inside a `computed`, it follows
+   * every fee stored, whichever screen asked for it.
    */
   freteAtual(endereco: Endereco | null): Frete | null {
     if (!endereco) return null;
-    const frete = this.dispositivo.ler('frete');
+    const frete = this.dispositivo.sinal('frete')();
     if (frete?.Id == null) return null;
     return this.sessao.ler('FreteEndereco') === textoGeocodificacao(endereco) ? frete : null;
   }
