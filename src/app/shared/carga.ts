@@ -11,6 +11,13 @@ export interface OpcoesCarga<P, T> {
   pedir: (pedido: P) => Observable<T>;
   /** Whether this load puts up the loading indicator until it ends (a load the customer asked for). */
   indicador?: (pedido: P) => boolean;
+  /**
+   * Whether a failure takes the indicator down (the default). Screens whose failures are told by
+   * the client alone leave it to end by itself, as it always has there.
+   */
+  fecharNaFalha?: boolean;
+  /** Runs as a reply arrives, just before it becomes `valor` (what was shown is still there to compare). */
+  aoChegar?: (valor: T, pedido: P) => void;
 }
 
 /**
@@ -71,14 +78,17 @@ export class Carga<P, T> {
       return this.opcoes.pedir(chave!.pedido).pipe(
         take(1),
         tap({
-          next: () => (fim = 'ok'),
+          next: (valor) => {
+            fim = 'ok';
+            this.opcoes.aoChegar?.(valor, chave!.pedido);
+          },
           error: (erro: unknown) => {
             fim = 'falhou';
             this.falhaRecebida.set(erro);
           },
         }),
         finalize(() => {
-          if (comIndicador) void this.loading.hideLoader();
+          if (comIndicador && (fim !== 'falhou' || this.opcoes.fecharNaFalha !== false)) void this.loading.hideLoader();
           this.terminar(chave!, fim);
         }),
       );
