@@ -38,7 +38,7 @@ export function emailBemFormado(control: AbstractControl<string>): ValidationErr
   styleUrl: './cadastrar.page.scss',
   // The terms open as a modal page from here only; its code arrives with this screen.
   providers: [ModalController],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     JanelaDataComponent,
     IonButton,

@@ -23,7 +23,7 @@ import { listaProgressiva } from '../shared/lista-progressiva';
   selector: 'app-categorias',
   templateUrl: './categorias.page.html',
   styleUrls: ['../shared/blocos.scss', './categorias.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonMenuButton, IonTitle, IonToolbar, UpperCasePipe],
 })
 export class CategoriasPage implements OnInit {

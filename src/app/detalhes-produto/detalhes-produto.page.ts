@@ -65,7 +65,7 @@ export const PEDIDOS_SIMULTANEOS = 6;
   selector: 'app-detalhes-produto',
   templateUrl: './detalhes-produto.page.html',
   styleUrl: './detalhes-produto.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FotoProdutoDirective,
     IonButton,

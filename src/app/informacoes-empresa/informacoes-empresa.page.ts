@@ -27,7 +27,7 @@ addIcons({ at, call, card, cash, location, time });
   selector: 'app-informacoes-empresa',
   templateUrl: './informacoes-empresa.page.html',
   styleUrl: './informacoes-empresa.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButtons,
     IonContent,

@@ -32,7 +32,7 @@ function igualSenhaNova(control: AbstractControl<string>): ValidationErrors | nu
   selector: 'app-mudar-senha',
   templateUrl: './mudar-senha.page.html',
   styleUrl: './mudar-senha.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton,
     IonButtons,
