@@ -22,8 +22,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack, call, card, cash, create, location, person } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
-import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega, notaTroco } from '../../domain/pedido';
-import { LinhaSacola, PrecoAtualizado, ehProdutoSabor, montarLinhas, subtotalLinha, totalSacola } from '../../domain/precos';
+import { FORMAS_PAGAMENTO, SEM_ITENS, formaPagamento, impedimentoPedido, linhaEnderecoEntrega, notaTroco } from '../../domain/pedido';
+import { LinhaSacola, ehProdutoSabor, montarLinhas, subtotalLinha, textoPrecosMudaram, totalSacola } from '../../domain/precos';
 import { FormaPagamento } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceService } from '../../platform/device';
@@ -40,21 +40,9 @@ import { EnvioUnico } from '../../services/envio-unico';
 
 addIcons({ arrowBack, person, call, location, cash, card, create });
 
-/** Why an order cannot be sent from here; each one is put right on the bag screen. */
-export const SEM_ITENS = 'Não há itens para concluir o pedido. Volte para a sacola.';
-export const SEM_ENDERECO = 'Adicione um endereço para entrega na sacola antes de concluir o pedido.';
-export const SEM_FRETE = 'A taxa de entrega ainda não foi calculada. Volte para a sacola para calculá-la.';
-export const SEM_USUARIO = 'Entre novamente para concluir o pedido.';
+export { SEM_ENDERECO, SEM_FRETE, SEM_ITENS, SEM_USUARIO } from '../../domain/pedido';
 /** Told when the bag changed (in another tab, or by an order placed there) since this screen opened. */
 export const SACOLA_MUDOU = 'Sua sacola mudou desde que esta tela foi aberta. Confira os itens e toque em "Efetuar Pedido" novamente.';
-
-/** What the customer is told when prices changed since the items went into the bag. */
-export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'descricao' | 'de' | 'para'>[]): string {
-  // The plain alert takes no markup: the product's name is isolated with the text's own marks, so
-  // a stray right-to-left mark in it cannot move the amounts after it.
-  const linhas = mudancas.map((m) => `\u2068${m.descricao}\u2069: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
-  return ['Os preços mudaram desde que os itens foram colocados na sacola:', ...linhas, 'Confira o total e toque em "Efetuar Pedido" novamente.'].join('\n');
-}
 
 @Component({
   selector: 'app-concluir-pedido',
@@ -134,14 +122,9 @@ export class ConcluirPedidoPage {
   private readonly concluido = signal(false);
 
   /** What stands between this screen and an order; none when it can be sent. */
-  protected readonly impedimento = computed(() => {
-    if (this.concluido()) return null;
-    if (this.sacola().length === 0) return SEM_ITENS;
-    if (!this.usuario) return SEM_USUARIO;
-    if (!this.endereco_entrega) return SEM_ENDERECO;
-    if (!this.frete()) return SEM_FRETE;
-    return null;
-  });
+  protected readonly impedimento = computed(() =>
+    impedimentoPedido({ concluido: this.concluido(), linhas: this.sacola(), usuario: this.usuario, endereco: this.endereco_entrega, frete: this.frete() }),
+  );
 
   protected readonly valorFrete = computed(() => valorNumerico(this.frete()?.Valor));
 
