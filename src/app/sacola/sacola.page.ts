@@ -89,8 +89,13 @@ export class SacolaPage implements OnInit {
   protected readonly dinheiro = formatarDinheiro;
   protected readonly chave = chaveLinhaSacola;
 
-  /** The lines this screen shows are the ones a fee is asked for once the positions are stored. */
-  private readonly temLinhas = () => this.selecionarProduto().length > 0;
+  /**
+   * Whether the screen has lines to deliver, for a fee asked once the positions are stored. Only
+   * from its first showing on: that showing asks the fee itself, and a geocoding answered before
+   * it must not send the same request twice.
+   */
+  private readonly temLinhas = () => this.mostrada && this.selecionarProduto().length > 0;
+  private mostrada = false;
 
   /** Whether this screen is the one in front. */
   private readonly naFrente = signal(false);
@@ -124,6 +129,7 @@ export class SacolaPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    this.mostrada = true;
     this.naFrente.set(true);
     void this.loading.showLoader();
     this.carregarProdutos();
