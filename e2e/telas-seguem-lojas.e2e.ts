@@ -11,7 +11,7 @@ import { menuEntry, signIn } from './support/steps';
  * nothing on the screen being watched.
  */
 
-const REFRIGERANTE = { categoria: 'Bebidas', descricao: 'Refrigerante Lata 350ml' };
+const SUCO = { categoria: 'Bebidas', descricao: 'Suco Natural 500ml' };
 const PREFIXO = 'CapacitorStorage.';
 const TRABALHO = { Logradouro: 'Travessa do Moinho Velho', Numero: '77', Bairro: 'Mooca Nova', Cidade: 'São Paulo', UF: 'SP', Cep: '03178-110', Complemento: '' };
 
@@ -57,7 +57,7 @@ test.describe('every screen follows its stores', () => {
     // Back to the bag, and on to add a drink while the order is out.
     await visiblePage(page, 'app-concluir-pedido').getByRole('button', { name: 'Voltar', exact: true }).click();
     await expect(page).toHaveURL(/\/menu\/sacola$/);
-    await addProductToBag(page, REFRIGERANTE, []);
+    await addProductToBag(page, SUCO, [['Fruta', 'Laranja']]);
     await leaveItemAdded(page, 'finalizar');
     const sacola = bagScreen(page);
     await expect(sacola.lines).toHaveCount(2);
@@ -66,11 +66,11 @@ test.describe('every screen follows its stores', () => {
 
     // The reply lands with the bag screen in front: the pizza it took goes, the drink stays.
     await expect(sacola.lines).toHaveCount(1, { timeout: 20_000 });
-    await expect(sacola.line('Refrigerante Lata 350ml')).toContainText('1 x R$6.00');
-    await expect(sacola.line('Refrigerante Lata 350ml')).toContainText('Subtotal: R$6.00');
-    await expect(sacola.total).toHaveText(reais(6));
+    await expect(sacola.line('Suco Natural 500ml')).toContainText('1 x R$9.50');
+    await expect(sacola.line('Suco Natural 500ml')).toContainText('Subtotal: R$9.50');
+    await expect(sacola.total).toHaveText(reais(9.5));
     const valorTaxa = Number(taxa.replace('R$', '').replace(/,/g, ''));
-    await expect(sacola.totalWithFee).toHaveText(reais(6 + valorTaxa));
+    await expect(sacola.totalWithFee).toHaveText(reais(9.5 + valorTaxa));
     await expect(page.locator('ion-menu ion-badge')).toHaveText('1');
     expect(await pedidosNoBackEnd(sandbox, a.id)).toBe(1);
     await page.screenshot({ path: 'test-results/screens/sacola-segue-resposta.png', animations: 'disabled' });
@@ -92,12 +92,12 @@ test.describe('every screen follows its stores', () => {
     await expect(linhas.locator('.unidades')).toHaveText(/^Qtd\. 1 X /);
     const subtotal = (await linhas.locator('.subtotal').textContent())!.replace('Subtotal: ', '').trim();
     await expect(checkout.locator('ion-item.total ion-text')).toHaveText(subtotal);
-    await expect(page.locator('ion-menu ion-badge')).toHaveText('1');
 
     // Back on the bag screen, another tab empties the bag: the screen says so, and the badge goes.
     await checkout.getByRole('button', { name: 'Voltar', exact: true }).click();
     const sacola = bagScreen(page);
     await expect(sacola.lines).toHaveCount(1);
+    await expect(page.locator('ion-menu ion-badge')).toHaveText('1');
     await gravarNaOutraAba(aba, 'sacola', []);
     await expect(sacola.empty).toBeVisible();
     await expect(sacola.finalizar).toHaveCount(0);
@@ -164,10 +164,13 @@ async function pedidoNoBackEnd(sandbox: Sandbox, idUsuario: number): Promise<num
   const frete = await sandbox.call<{ Resultado: { Id: number } }>('/Frete/ObterFreteMobile', {
     Latitude1: -23.5611, Longitude1: -46.6851, Latitude2: -23.5614, Longitude2: -46.6559, IdEmpresa: 7,
   });
-  const item = { ProdutoId: 201, Quantidade: 1, CodigoEAN: '7890007000201', Descricao: 'Refrigerante Lata 350ml', PrecoVenda: 6, NomeCategoria: 'Bebidas', LstProdutoItem: [] };
+  const item = {
+    ProdutoId: 202, Quantidade: 1, CodigoEAN: '7890007000202', Descricao: 'Suco Natural 500ml', PrecoVenda: 9.5, NomeCategoria: 'Bebidas',
+    LstProdutoItem: [{ Id: 20214, Nome: 'Abacaxi com Hortelã', Valor: 1.5, Categoria: 'Sabor' }],
+  };
   const novo = await sandbox.call<{ Resultado: { Id: number } }>('/Pedido/Novo', {
     LstPedidoItem: [item], EmpresaId: 7, IdUsuario: idUsuario, FormaPagamentoId: 1, Observacao: null, Frete: { Id: frete.Resultado.Id },
-    EnderecoEntrega: { Id: 0, Logradouro: 'Rua Apinajés', Numero: '300', Bairro: 'Perdizes', Cidade: 'São Paulo', UF: 'SP', Cep: '05017-000', Complemento: '' },
+    EnderecoEntrega: { Id: 0, Logradouro: 'Avenida dos Ipês Amarelos', Numero: '1450', Bairro: 'Vila Cerejeira', Cidade: 'São Paulo', UF: 'SP', Cep: '05409020', Complemento: null },
   });
   return novo.Resultado.Id;
 }
