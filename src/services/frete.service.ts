@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, defer, finalize, of, switchMap, tap } from 'rxjs';
 import { environment } from '../environments/environment';
 import { freteDaResposta, pedidoFrete, posicaoGeocodificada, textoGeocodificacao } from '../domain/frete';
 import { Endereco, Frete, LatLong, PedidoFrete } from '../domain/registros';
@@ -43,15 +43,23 @@ export class FreteService {
    */
   private readonly geocodificado: Record<Lugar, string | null> = { usuario: null, empresa: null };
   private readonly pendente: Record<Lugar, string | null> = { usuario: null, empresa: null };
-  /** The fee request last sent, and its number: only the reply of the latest one is applied. */
+  /** The fee request last asked for, by its body. */
   private ultimoPedido: string | null = null;
-  private pedidos = 0;
+  /**
+   * Fee requests in the order they are asked for, whichever screen asks: the latest wins, so each
+   * one cancels the one before it, whether that one is on its way or still waiting to leave.
+   */
+  private readonly cotacoes = new Subject<Observable<unknown>>();
   /** Whether the screen that asked for the last geocoding has lines to deliver. */
   private comLinhas: () => boolean = () => false;
 
   private readonly cotados = new Subject<FreteCotado>();
   /** Each fee stored, with the address it was quoted for. */
   readonly cotado: Observable<FreteCotado> = this.cotados.asObservable();
+
+  constructor() {
+    this.cotacoes.pipe(switchMap((cotacao) => cotacao)).subscribe();
+  }
 
   /**
    * The stored fee when it was quoted, in this run, for this delivery address; none otherwise:
@@ -91,21 +99,27 @@ export class FreteService {
     // The indicator goes up only for a request that is sent: with nothing to ask nothing would
     // hide it, and a tap on plus would block the screen.
     if (!pedido) return;
-    const numero = ++this.pedidos;
     this.ultimoPedido = JSON.stringify(pedido);
     const cotado = this.geocodificado.usuario!;
-    const enviar = () => {
+    const partida = aposToque ? quandoOciosoObservable() : of(undefined);
+    this.cotacoes.next(partida.pipe(switchMap(() => this.cotar(pedido, cotado))));
+  }
+
+  /** One fee request, with its indicator and its reply's effects; cancelled, it has neither. */
+  private cotar(pedido: PedidoFrete, cotado: string): Observable<unknown> {
+    return defer(() => {
       let respondido = false;
       // The indicator goes up once the next frame is drawn: put up in the same frame, it would
       // hold back the customer's change. A reply that came first needs none (it would only flash).
       depoisDoQuadro(() => {
         if (!respondido) void this.loading.showLoader();
       });
-      this.api.frete(pedido).subscribe({
-        next: (resposta) => {
-          respondido = true;
-          // A later request, or another delivery address chosen meanwhile: this quote serves no one.
-          if (numero === this.pedidos && cotado === this.textoEntrega()) {
+      return this.api.frete(pedido).pipe(
+        tap({
+          next: (resposta) => {
+            respondido = true;
+            // Another delivery address chosen meanwhile: this quote serves no one.
+            if (cotado !== this.textoEntrega()) return;
             const frete = freteDaResposta(resposta);
             if (frete) {
               this.dispositivo.gravar('frete', frete);
@@ -114,18 +128,19 @@ export class FreteService {
             } else {
               void this.device.alert(TEXTO_ERRO_FRETE);
             }
-          }
-          void this.loading.hideLoader();
-        },
-        error: () => {
+          },
+          error: () => {
+            respondido = true;
+            void this.device.alert(TEXTO_FALHA);
+          },
+        }),
+        catchError(() => EMPTY),
+        finalize(() => {
           respondido = true;
-          if (numero === this.pedidos) void this.device.alert(TEXTO_FALHA);
           void this.loading.hideLoader();
-        },
-      });
-    };
-    if (aposToque) quandoOcioso(enviar);
-    else enviar();
+        }),
+      );
+    });
   }
 
   private geocodificarUm(lugar: Lugar, texto: string): void {
@@ -205,6 +220,17 @@ export class FreteService {
 function quandoOcioso(fazer: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fazer, { timeout: 100 });
   else depoisDoQuadro(fazer);
+}
+
+/** Emits once the page is idle, as `quandoOcioso` runs; nothing once unsubscribed. */
+function quandoOciosoObservable(): Observable<void> {
+  return new Observable<void>((assinante) => {
+    quandoOcioso(() => {
+      if (assinante.closed) return;
+      assinante.next();
+      assinante.complete();
+    });
+  });
 }
 
 function posicaoValida(p: LatLong | null): p is LatLong {
