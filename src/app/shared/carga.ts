@@ -1,4 +1,4 @@
-import { Signal, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Signal, computed, inject, signal, untracked } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
 import { Observable, defer, finalize, take, tap } from 'rxjs';
 import { LoadingService } from '../../services/loading.service';
@@ -40,17 +40,13 @@ export class Carga<P, T> {
     stream: ({ params }) => this.rodar(params),
   });
 
-  /** The last reply that arrived; none before the first. */
-  readonly valor: Signal<T | undefined> = linkedSignal<T | undefined, T | undefined>({
-    source: () => (this.recurso.hasValue() ? this.recurso.value() : undefined),
-    computation: (valor, anterior) => (valor !== undefined ? valor : anterior?.value),
-  });
+  private readonly ultimo = signal<T | undefined>(undefined);
+  /** The last reply that arrived for the load then current; none before the first. */
+  readonly valor: Signal<T | undefined> = this.ultimo.asReadonly();
   readonly carregando = computed(() => this.recurso.isLoading());
   /** What the last load failed with, as the client handed it over; none while it has not failed. */
   readonly falha = computed(() => (this.recurso.error() ? this.falhaRecebida() : undefined));
   private readonly falhaRecebida = signal<unknown>(undefined);
-  /** The request of the load running or last run. */
-  readonly pedidoAtual = computed(() => this.pedido()?.pedido);
 
   constructor(private readonly opcoes: OpcoesCarga<P, T>) {}
 
@@ -79,8 +75,12 @@ export class Carga<P, T> {
         take(1),
         tap({
           next: (valor) => {
+            // Asked again or cancelled a moment ago (the resource lets go of it at its next
+            // turn): this reply is no longer the screen's.
+            if (untracked(this.pedido) !== chave) return;
             fim = 'ok';
             this.opcoes.aoChegar?.(valor, chave!.pedido);
+            this.ultimo.set(valor);
           },
           error: (erro: unknown) => {
             fim = 'falhou';
