@@ -37,10 +37,9 @@ export default defineConfig([
       // Taking a record apart to drop a few fields (`const { count: _c, ...resto } = linha`)
       // names the dropped ones on purpose.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
-      // Every component keeps the eager change detection it had before OnPush became the
-      // framework's default: moving the screens over changes when each one is redrawn, and is a
-      // change of its own, proven screen by screen, not a tidy-up.
-      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // Every component is OnPush and says so: its templates read signals, so a screen is drawn
+      // again exactly when what it shows changes.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
   {

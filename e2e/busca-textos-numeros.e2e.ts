@@ -29,30 +29,42 @@ async function idle(page: Page): Promise<void> {
  */
 async function vigiarBuscas(page: Page): Promise<void> {
   await page.evaluate((filtro) => {
-    const lidas: { pedido: string; corpo: string }[] = [];
+    const lidas: { pedido: string; corpo: string | null }[] = [];
     (window as unknown as { __buscasLidas: typeof lidas }).__buscasLidas = lidas;
     const buscar = window.fetch;
     window.fetch = async function (this: unknown, entrada: RequestInfo | URL, init?: RequestInit) {
-      const r = await buscar.call(this, entrada, init);
       const url = entrada instanceof Request ? entrada.url : String(entrada);
-      if (url.includes(filtro)) {
-        const pedido = typeof init?.body === 'string' ? init.body : '';
-        void r.clone().text().then((corpo) => lidas.push({ pedido, corpo }));
+      const pedido = typeof init?.body === 'string' ? init.body : '';
+      let r: Response;
+      try {
+        r = await buscar.call(this, entrada, init);
+      } catch (falha) {
+        // The page let go of the search (a newer one replaced it): it ends with no body.
+        if (url.includes(filtro)) lidas.push({ pedido, corpo: null });
+        throw falha;
       }
+      if (url.includes(filtro)) void r.clone().text().then((corpo) => lidas.push({ pedido, corpo }));
       return r;
     };
   }, FILTRO);
 }
 
-/** The product filter reply for a search text, once its whole body has reached the page. */
-async function respostaDaBusca(page: Page, texto: string): Promise<{ Resultado: { Descricao: string }[] }> {
-  const lida = () =>
+/**
+ * How a search for a text ended in the page: its reply, once its whole body has reached the page,
+ * or none when the page cancelled it before it came.
+ */
+async function fimDaBusca(page: Page, texto: string): Promise<{ Resultado: { Descricao: string }[] } | null> {
+  const fim = () =>
     page.evaluate(
-      (chave) => (window as unknown as { __buscasLidas: { pedido: string; corpo: string }[] }).__buscasLidas.find((b) => b.pedido.includes(chave))?.corpo ?? null,
+      (chave) => {
+        const busca = (window as unknown as { __buscasLidas: { pedido: string; corpo: string | null }[] }).__buscasLidas.find((b) => b.pedido.includes(chave));
+        return busca ? { corpo: busca.corpo } : null;
+      },
       `"PalavraChave":"${texto}"`,
     );
-  await expect.poll(lida, { timeout: 20_000 }).not.toBeNull();
-  return JSON.parse((await lida())!) as { Resultado: { Descricao: string }[] };
+  await expect.poll(fim, { timeout: 20_000 }).not.toBeNull();
+  const { corpo } = (await fim())!;
+  return corpo === null ? null : (JSON.parse(corpo) as { Resultado: { Descricao: string }[] });
 }
 
 async function pesquisar(page: Page, texto: string): Promise<void> {
@@ -107,8 +119,8 @@ test.describe('the product list follows the search box', () => {
     await expect.poll(async () => (await sandbox.requestsTo(FILTRO)).length).toBe(2);
     await pesquisar(page, 'frango');
     await expect(nomes).toHaveText(['Beirute de Frango']);
-    const tardia = await respostaDaBusca(page, 'burguer');
-    expect(tardia.Resultado.map((p) => p.Descricao)).toEqual(['X-Burguer da Casa']);
+    // The newer search cancels the older one: its slow reply never reaches the page.
+    expect(await fimDaBusca(page, 'burguer')).toBeNull();
     await idle(page);
     await expect(lista.search).toHaveValue('frango');
     await expect(nomes).toHaveText(['Beirute de Frango']);
@@ -120,7 +132,7 @@ test.describe('the product list follows the search box', () => {
     await pesquisar(page, '');
     await expect(nomes).toHaveText(todos);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await respostaDaBusca(page, 'misto');
+    expect(await fimDaBusca(page, 'misto')).toBeNull();
     await idle(page);
     await expect(nomes).toHaveText(todos);
     expect((await sandbox.requestsTo(FILTRO)).map((r) => r.rawBody)).toEqual([

@@ -104,10 +104,7 @@ test.describe('home screen', () => {
     const entrega = JSON.parse((await deviceStore(page))['endereco-entrega']);
     expect(entrega).toEqual(corpo.Endereco);
 
-    // The line follows the store the next time the screen is about to be shown.
-    await expect(linhaEntrega(page)).toHaveText('Definir local de entrega');
-    await menuEntry(page, 'Perfil');
-    await menuEntry(page, 'Inicio');
+    // The line follows the store at once, with the screen still in front.
     await expect(linhaEntrega(page)).toHaveText(textoLinhaEntrega({ ...entrega, Numero: '77', Complemento: 'bloco B' }));
   });
 

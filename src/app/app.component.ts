@@ -20,7 +20,7 @@ export const PRIMEIRA_VISTA = 'primeira-vista';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>

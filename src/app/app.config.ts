@@ -18,7 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The browser build listens to the hardware back button too, so phones' shells and browser
     // tests press it the same way (a `backbutton` event on the document).
-    provideIonic({ hardwareBackButton: true }),
+    // A modal page's props are set through Angular's own input API, so its inputs are signals.
+    provideIonic({ hardwareBackButton: true, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadQuandoOciosa)),
     // The client's back end is the fetch one, the client that can ask the browser to keep no copy

@@ -10,7 +10,7 @@ import { initialize, IonicConfig } from '@ionic/core/components';
  * what the stock provider does, from the toolkit's public entry points: the same config, the same
  * start-up, the page inputs bound from the route.
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

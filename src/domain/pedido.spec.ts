@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   NOTA_TROCO_INVALIDO,
+  SEM_ENDERECO,
+  SEM_FRETE,
+  SEM_ITENS,
+  SEM_USUARIO,
+  impedimentoPedido,
   detalharItemPedido,
   formaPagamento,
   linhaEnderecoEntrega,
@@ -209,5 +214,22 @@ describe('lines of a past order in its detail', () => {
     [0, undefined, 0],
   ])('total %s plus fee %s is %s', (ValorTotal, Valor, soma) => {
     expect(totalComEntrega({ ValorTotal, Frete: Valor === undefined ? (undefined as never) : { Valor } })).toBe(soma);
+  });
+});
+
+describe('what stands between checkout and an order', () => {
+  const ENDERECO = { Logradouro: 'Rua A', Numero: '1', Bairro: 'Centro', Cidade: 'Santos', UF: 'SP', Cep: '11010000' };
+  const pronto = { concluido: false, linhas: [{}], usuario: { Id: 1 }, endereco: ENDERECO, frete: { Id: 9, Valor: 5 } };
+  it.each([
+    ['nothing missing', {}, null],
+    ['no lines', { linhas: [] }, SEM_ITENS],
+    ['no customer', { usuario: null }, SEM_USUARIO],
+    ['no delivery address', { endereco: null }, SEM_ENDERECO],
+    ['no fee for it', { frete: null }, SEM_FRETE],
+    ['the first that applies: no lines before no address', { linhas: [], endereco: null, frete: null }, SEM_ITENS],
+    ['no customer before no fee', { usuario: null, frete: null }, SEM_USUARIO],
+    ['an order already placed here: nothing', { concluido: true, linhas: [], usuario: null }, null],
+  ])('%s', (_caso, mudanca, esperado) => {
+    expect(impedimentoPedido({ ...pronto, ...mudanca } as Parameters<typeof impedimentoPedido>[0])).toBe(esperado);
   });
 });

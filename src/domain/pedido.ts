@@ -162,3 +162,32 @@ export function taxaEntrega(pedido: Pick<Pedido, 'Frete'>): number {
 export function totalComEntrega(pedido: Pick<Pedido, 'ValorTotal' | 'Frete'>): number {
   return valorNumerico(pedido.ValorTotal) + taxaEntrega(pedido);
 }
+
+/** Why an order cannot be sent from checkout; each one is put right on the bag screen. */
+export const SEM_ITENS = 'Não há itens para concluir o pedido. Volte para a sacola.';
+export const SEM_ENDERECO = 'Adicione um endereço para entrega na sacola antes de concluir o pedido.';
+export const SEM_FRETE = 'A taxa de entrega ainda não foi calculada. Volte para a sacola para calculá-la.';
+export const SEM_USUARIO = 'Entre novamente para concluir o pedido.';
+
+/** What checkout holds when the customer taps "Efetuar Pedido". */
+export interface EstadoCheckout {
+  /** The order has been placed from this screen: nothing stands in the way any more. */
+  concluido: boolean;
+  linhas: readonly unknown[];
+  usuario: unknown;
+  endereco: Endereco | null;
+  frete: Frete | null;
+}
+
+/**
+ * What stands between checkout and an order, the first that applies, in this order: no lines, no
+ * customer signed in, no delivery address, no fee quoted for it. None when it can be sent.
+ */
+export function impedimentoPedido(estado: EstadoCheckout): string | null {
+  if (estado.concluido) return null;
+  if (estado.linhas.length === 0) return SEM_ITENS;
+  if (!estado.usuario) return SEM_USUARIO;
+  if (!estado.endereco) return SEM_ENDERECO;
+  if (!estado.frete) return SEM_FRETE;
+  return null;
+}

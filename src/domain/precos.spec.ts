@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   LinhaSacola,
+  textoPrecosMudaram,
+  todosGruposEscolhidos,
   escolherOpcao,
   mesmasLinhas,
   montarLinhas,
@@ -268,5 +270,32 @@ describe('two sets of lines hold the same units', () => {
     { a: [], b: [], igual: true },
   ])('%j', ({ a, b, igual }) => {
     expect(mesmasLinhas(a, b)).toBe(igual);
+  });
+});
+
+describe('every option group chosen before adding', () => {
+  const op = (Id: number, Categoria: string) => ({ Id, Nome: `o${Id}`, Valor: 1, Categoria });
+  it.each([
+    ['no groups: nothing to choose', [], [], true],
+    ['one group, nothing chosen', ['Sabor'], [], false],
+    ['two groups, one chosen', ['1º Sabor', '2º Sabor'], [op(1, '1º Sabor')], false],
+    ['two groups, both chosen', ['1º Sabor', '2º Sabor'], [op(1, '1º Sabor'), op(9, '2º Sabor')], true],
+  ])('%s', (_caso, grupos, selecionado, esperado) => {
+    expect(todosGruposEscolhidos(grupos, selecionado)).toBe(esperado);
+  });
+});
+
+describe('the text of prices changed since the items went into the bag', () => {
+  it('names each line, isolated, with its old and new subtotal, between the opening and the request to tap again', () => {
+    const texto = textoPrecosMudaram([
+      { descricao: 'X-Burguer', de: 20, para: 22.5 },
+      { descricao: 'Pizza \u202eGrande', de: 45.5, para: 40 },
+    ]);
+    expect(texto.split('\n')).toEqual([
+      'Os preços mudaram desde que os itens foram colocados na sacola:',
+      '\u2068X-Burguer\u2069: de R$20.00 para R$22.50.',
+      '\u2068Pizza \u202eGrande\u2069: de R$45.50 para R$40.00.',
+      'Confira o total e toque em "Efetuar Pedido" novamente.',
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { formatarDinheiro } from './dinheiro';
 import { PedidoItem, ProdutoItem } from './registros';
 import { EntradaSacola, chaveLinhaSacola, copiaEntrada } from './sacola';
 import { valorNumerico } from './valor';
@@ -19,6 +20,14 @@ export function ehProdutoSabor(produto: { PrecoVenda: unknown }): boolean {
 
 export function ehProdutoComPreco(produto: { PrecoVenda: unknown }): boolean {
   return typeof produto.PrecoVenda === 'number' && produto.PrecoVenda > 0;
+}
+
+/**
+ * Whether a choice has been made in every option group the product has (none to make when it has
+ * none): one choice per group, as `escolherOpcao` keeps them.
+ */
+export function todosGruposEscolhidos(grupos: readonly unknown[], selecionado: readonly ProdutoItem[]): boolean {
+  return grupos.length === 0 || selecionado.length >= grupos.length;
 }
 
 /** Sum of the options' prices, each read as a number (texts holding a number included). */
@@ -184,4 +193,12 @@ export function mesmasLinhas(a: readonly Pick<LinhaSacola, 'Id' | 'Adicional' | 
   if (a.length !== b.length) return false;
   const contagem = new Map(a.map((l) => [chaveLinhaSacola(l), l.count] as const));
   return b.every((l) => contagem.get(chaveLinhaSacola(l)) === l.count);
+}
+
+/** What the customer is told when prices changed since the items went into the bag. */
+export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'descricao' | 'de' | 'para'>[]): string {
+  // The plain alert takes no markup: the product's name is isolated with the text's own marks, so
+  // a stray right-to-left mark in it cannot move the amounts after it.
+  const linhas = mudancas.map((m) => `\u2068${m.descricao}\u2069: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
+  return ['Os preços mudaram desde que os itens foram colocados na sacola:', ...linhas, 'Confira o total e toque em "Efetuar Pedido" novamente.'].join('\n');
 }

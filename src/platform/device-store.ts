@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Signal, WritableSignal, computed, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { ChavesDispositivo, FORMA_DISPOSITIVO, comForma } from './chaves';
 import { noAparelho } from './nativo';
@@ -27,6 +27,9 @@ export class DeviceStore {
   private readonly deFora = new Subject<string | null>();
   /** How many times each key has changed this run, here or in another tab. */
   private readonly versoes = new Map<string, number>();
+  /** One counter per key a screen follows, moved on every change of that key, here or in another tab. */
+  private readonly revisoes = new Map<string, WritableSignal<number>>();
+  private readonly sinais = new Map<string, Signal<unknown>>();
 
   /**
    * The key of each write the device refused (the store is full or takes no writes). Memory keeps
@@ -62,6 +65,8 @@ export class DeviceStore {
     } catch {
       this.memory.clear();
     }
+    // Anything that followed a key before the store was read shows what it holds now.
+    for (const revisao of this.revisoes.values()) revisao.update((n) => n + 1);
   }
 
   private async lerDoAparelho(): Promise<void> {
@@ -129,6 +134,23 @@ export class DeviceStore {
     return this.getJson<ChavesDispositivo[K]>(chave);
   }
 
+  /**
+   * A key's value as a signal: what screens show of the key follows every change to it, made in
+   * this tab or in another one, without being read again by hand.
+   */
+  sinal<K extends keyof ChavesDispositivo>(chave: K): Signal<ChavesDispositivo[K] | null> {
+    let sinal = this.sinais.get(chave) as Signal<ChavesDispositivo[K] | null> | undefined;
+    if (!sinal) {
+      const revisao = this.revisao(chave);
+      sinal = computed(() => {
+        revisao();
+        return this.ler(chave);
+      });
+      this.sinais.set(chave, sinal);
+    }
+    return sinal;
+  }
+
   /** Writes the record whole, as JSON text, through to the device. */
   gravar<K extends keyof ChavesDispositivo>(chave: K, valor: ChavesDispositivo[K]): void {
     this.setJson(chave, valor);
@@ -170,6 +192,16 @@ export class DeviceStore {
 
   private mudou(key: string): void {
     this.versoes.set(key, this.versao(key) + 1);
+    this.revisoes.get(key)?.update((n) => n + 1);
+  }
+
+  private revisao(key: string): WritableSignal<number> {
+    let revisao = this.revisoes.get(key);
+    if (!revisao) {
+      revisao = signal(0);
+      this.revisoes.set(key, revisao);
+    }
+    return revisao;
   }
 
   /** Another tab wrote the device: memory takes the new value, as if this tab had read it at start. */

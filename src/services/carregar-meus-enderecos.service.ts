@@ -28,6 +28,19 @@ export class CarregarMeusEnderecosService {
   /** The customer whose addresses are held; null while nothing is held. */
   private dono: number | null = null;
 
+  constructor() {
+    // Another tab of the same customer loaded the list (after adding an address there): this tab
+    // shows that list too. A list another customer's tab wrote is not this customer's.
+    this.dispositivo.mudouFora.subscribe((chave) => {
+      if (chave !== 'meusEnderecos') return;
+      const lista = this.dispositivo.ler('meusEnderecos');
+      const id = this.sessao.ler('usuario')?.Id;
+      if (!lista || lista.length === 0 || id === undefined || this.dispositivo.ler('cliente-sacola')?.IdUsuario !== id) return;
+      this._enderecos.set(lista);
+      this.dono = id;
+    });
+  }
+
   /**
    * Starts a load and returns at once; its effects arrive with the reply. A customer with no saved
    * address is offered to add one: `semEnderecos` is the screen's way of offering it (the add

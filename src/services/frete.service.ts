@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, defer, finalize, from, of, switchMap, tap } from 'rxjs';
 import { environment } from '../environments/environment';
 import { freteDaResposta, pedidoFrete, posicaoGeocodificada, textoGeocodificacao } from '../domain/frete';
 import { Endereco, Frete, LatLong, PedidoFrete } from '../domain/registros';
@@ -43,9 +43,13 @@ export class FreteService {
    */
   private readonly geocodificado: Record<Lugar, string | null> = { usuario: null, empresa: null };
   private readonly pendente: Record<Lugar, string | null> = { usuario: null, empresa: null };
-  /** The fee request last sent, and its number: only the reply of the latest one is applied. */
+  /** The fee request last asked for, by its body. */
   private ultimoPedido: string | null = null;
-  private pedidos = 0;
+  /**
+   * Fee requests in the order they are asked for, whichever screen asks: the latest wins, so each
+   * one cancels the one before it, whether that one is on its way or still waiting to leave.
+   */
+  private readonly cotacoes = new Subject<Observable<unknown>>();
   /** Whether the screen that asked for the last geocoding has lines to deliver. */
   private comLinhas: () => boolean = () => false;
 
@@ -53,13 +57,18 @@ export class FreteService {
   /** Each fee stored, with the address it was quoted for. */
   readonly cotado: Observable<FreteCotado> = this.cotados.asObservable();
 
+  constructor() {
+    this.cotacoes.pipe(switchMap((cotacao) => cotacao)).subscribe();
+  }
+
   /**
    * The stored fee when it was quoted, in this run, for this delivery address; none otherwise:
-   * the back end refuses a fee quoted for another address.
+   * the back end refuses a fee quoted for another address. Read inside a `computed`, it follows
+   * every fee stored, whichever screen asked for it.
    */
   freteAtual(endereco: Endereco | null): Frete | null {
     if (!endereco) return null;
-    const frete = this.dispositivo.ler('frete');
+    const frete = this.dispositivo.sinal('frete')();
     if (frete?.Id == null) return null;
     return this.sessao.ler('FreteEndereco') === textoGeocodificacao(endereco) ? frete : null;
   }
@@ -90,21 +99,27 @@ export class FreteService {
     // The indicator goes up only for a request that is sent: with nothing to ask nothing would
     // hide it, and a tap on plus would block the screen.
     if (!pedido) return;
-    const numero = ++this.pedidos;
     this.ultimoPedido = JSON.stringify(pedido);
     const cotado = this.geocodificado.usuario!;
-    const enviar = () => {
+    const partida = aposToque ? quandoOciosoObservable() : of(undefined);
+    this.cotacoes.next(partida.pipe(switchMap(() => this.cotar(pedido, cotado))));
+  }
+
+  /** One fee request, with its indicator and its reply's effects; cancelled, it has neither. */
+  private cotar(pedido: PedidoFrete, cotado: string): Observable<unknown> {
+    return defer(() => {
       let respondido = false;
       // The indicator goes up once the next frame is drawn: put up in the same frame, it would
       // hold back the customer's change. A reply that came first needs none (it would only flash).
       depoisDoQuadro(() => {
         if (!respondido) void this.loading.showLoader();
       });
-      this.api.frete(pedido).subscribe({
-        next: (resposta) => {
-          respondido = true;
-          // A later request, or another delivery address chosen meanwhile: this quote serves no one.
-          if (numero === this.pedidos && cotado === this.textoEntrega()) {
+      return this.api.frete(pedido).pipe(
+        tap({
+          next: (resposta) => {
+            respondido = true;
+            // Another delivery address chosen meanwhile: this quote serves no one.
+            if (cotado !== this.textoEntrega()) return;
             const frete = freteDaResposta(resposta);
             if (frete) {
               this.dispositivo.gravar('frete', frete);
@@ -113,19 +128,19 @@ export class FreteService {
             } else {
               void this.device.alert(TEXTO_ERRO_FRETE);
             }
-          }
-          void this.loading.hideLoader();
-        },
-        error: () => {
+          },
+          error: () => {
+            respondido = true;
+            void this.device.alert(TEXTO_FALHA);
+          },
+        }),
+        catchError(() => EMPTY),
+        finalize(() => {
           respondido = true;
-          if (numero === this.pedidos) void this.device.alert(TEXTO_FALHA);
           void this.loading.hideLoader();
-        },
-      });
-    };
-    // Within a few frames at the latest: the customer is waiting for the new fee.
-    if (aposToque) void quandoOcioso(100).then(enviar);
-    else enviar();
+        }),
+      );
+    });
   }
 
   private geocodificarUm(lugar: Lugar, texto: string): void {
@@ -196,6 +211,11 @@ export class FreteService {
     const empresa = this.sessao.ler('EnderecoEmpresa');
     return empresa ? textoGeocodificacao(empresa) : null;
   }
+}
+
+/** Emits once the page is idle (within a few frames at the latest), as `quandoOcioso` resolves. */
+function quandoOciosoObservable(): Observable<void> {
+  return defer(() => from(quandoOcioso(100)));
 }
 
 function posicaoValida(p: LatLong | null): p is LatLong {

@@ -17,19 +17,15 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ApiService } from '../../services/api.service';
 import { MASCARA_CPF, MASCARA_TELEFONE, elementoIonInput } from '../shared/mascaras';
+import { emailBemFormado as ehEmailBemFormado } from '../../domain/formulario';
 import { JanelaDataComponent } from '../shared/janela-data.component';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { EnvioUnico } from '../../services/envio-unico';
 import { TermosUsoPage } from '../termos-uso/termos-uso.page';
 
-/**
- * A well-formed address: what Angular accepts as an e-mail, with a dot in the domain as well, so
- * "cliente@gmail" is caught here instead of by the back end.
- */
+/** The form's check of the e-mail typed: the rule is `emailBemFormado` of the domain. */
 export function emailBemFormado(control: AbstractControl<string>): ValidationErrors | null {
-  if (!control.value) return null;
-  if (Validators.email(control)) return { email: true };
-  return /@[^@]+\.[^@.]+$/.test(control.value) ? null : { email: true };
+  return ehEmailBemFormado(control.value) ? null : { email: true };
 }
 
 @Component({
@@ -38,7 +34,7 @@ export function emailBemFormado(control: AbstractControl<string>): ValidationErr
   styleUrl: './cadastrar.page.scss',
   // The terms open as a modal page from here only; its code arrives with this screen.
   providers: [ModalController],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     JanelaDataComponent,
     IonButton,

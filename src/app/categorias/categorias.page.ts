@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,20 +10,21 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { filtroCategoria } from '../../domain/filtros';
 import { ProdutoCategoria } from '../../domain/registros';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
+import { Carga } from '../shared/carga';
 import { listaProgressiva } from '../shared/lista-progressiva';
 
 @Component({
   selector: 'app-categorias',
   templateUrl: './categorias.page.html',
   styleUrls: ['../shared/blocos.scss', './categorias.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonMenuButton, IonTitle, IonToolbar, UpperCasePipe],
 })
 export class CategoriasPage implements OnInit {
@@ -32,8 +33,13 @@ export class CategoriasPage implements OnInit {
   private readonly parametros = inject(ParametrosService);
   private readonly nav = inject(NavController);
 
-  /** The categories exactly as the back end listed them; none until they arrive. */
-  protected readonly dados = signal<ProdutoCategoria[] | null>(null);
+  /** The categories, asked once when the screen is created, with the indicator. */
+  private readonly carga = new Carga<true, ProdutoCategoria[]>({
+    pedir: () => this.api.RequisicaoCategorias().pipe(map((resposta) => resposta.Resultado ?? [])),
+    indicador: () => true,
+  });
+  /** The categories exactly as the back end listed them; none until they arrive (nor after a failure, which the client reports). */
+  protected readonly dados = computed<ProdutoCategoria[] | null>(() => this.carga.valor() ?? null);
   private readonly categorias = computed(() => this.dados() ?? []);
   /**
    * A long list of categories is drawn as the customer scrolls: drawing thousands of tiles at once
@@ -47,14 +53,7 @@ export class CategoriasPage implements OnInit {
   }
 
   async carregarCategorias(): Promise<void> {
-    void this.loading.showLoader();
-    try {
-      const resposta = await firstValueFrom(this.api.RequisicaoCategorias());
-      this.dados.set(resposta.Resultado ?? []);
-    } catch {
-      // Already reported by the client; the screen stays as it was.
-    }
-    void this.loading.hideLoader();
+    await this.carga.carregar(true);
   }
 
   /**

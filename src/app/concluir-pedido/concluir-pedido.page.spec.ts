@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { WritableSignal, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -36,7 +36,7 @@ describe('ConcluirPedidoPage', () => {
   let fixture: ComponentFixture<ConcluirPedidoPage>;
   let page: ConcluirPedidoPage;
   let api: { PedidoNovo: ReturnType<typeof vi.fn> };
-  let produtos: { retirarEnviados: ReturnType<typeof vi.fn>; pegarSacola: ReturnType<typeof vi.fn> };
+  let produtos: { sacola: WritableSignal<readonly EntradaSacola[]>; retirarEnviados: ReturnType<typeof vi.fn>; pegarSacola: ReturnType<typeof vi.fn> };
   let alerts: { create: ReturnType<typeof vi.fn> };
   let device: { alert: ReturnType<typeof vi.fn> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
@@ -56,7 +56,8 @@ describe('ConcluirPedidoPage', () => {
     } as typeof api;
     // The bag holds the entries of the lines handed over, unless the test says otherwise.
     const daSacola = (o.linhas === null ? [] : (o.linhas ?? LINHAS)).flatMap(({ count, totalAdicional: _t, ...entrada }) => Array.from({ length: count }, () => entrada));
-    produtos = { retirarEnviados: vi.fn(), pegarSacola: vi.fn(() => o.naSacola ?? daSacola) };
+    const sacola = signal<readonly EntradaSacola[]>(o.naSacola ?? daSacola);
+    produtos = { sacola, retirarEnviados: vi.fn(), pegarSacola: vi.fn(() => sacola()) };
     alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
     device = { alert: vi.fn(() => Promise.resolve()) };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
@@ -82,7 +83,6 @@ describe('ConcluirPedidoPage', () => {
     if (linhas) TestBed.inject(ParametrosService).entregar(linhas);
     fixture = TestBed.createComponent(ConcluirPedidoPage);
     page = fixture.componentInstance;
-    page.ionViewWillEnter();
     await fixture.whenStable();
   }
 
@@ -241,5 +241,27 @@ describe('ConcluirPedidoPage', () => {
       [pizza.Id, 2],
       [lanche.Id, 1],
     ]);
+  });
+
+  it('follows the bag while it is open: a change made elsewhere is what it shows and sends', async () => {
+    await abrir();
+    const [lanche] = LINHAS.map(({ count: _c, totalAdicional: _t, ...entrada }) => entrada as EntradaSacola);
+    // Another tab, or the reply of an order, leaves one burger in the bag.
+    produtos.sacola.set([lanche]);
+    await fixture.whenStable();
+    expect(texto()).toContain('Qtd. 1 X R$20.00 Cada.');
+    expect(texto()).not.toContain('Pizza Grande');
+    const valor = (classe: string) => (fixture.nativeElement as HTMLElement).querySelector(`ion-item.${classe} ion-text`)!.textContent!.trim();
+    expect([valor('total'), valor('total-entrega')]).toEqual(['R$25.50', 'R$30.50']);
+
+    produtos.sacola.set([]);
+    await fixture.whenStable();
+    expect(texto()).toContain(SEM_ITENS);
+
+    produtos.sacola.set([lanche]);
+    await fixture.whenStable();
+    expect(texto()).not.toContain(SEM_ITENS);
+    await page.onConcluir();
+    expect(enviado().LstPedidoItem.map((i) => [i.ProdutoId, i.Quantidade])).toEqual([[31, 1]]);
   });
 });

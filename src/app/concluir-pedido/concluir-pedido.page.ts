@@ -1,4 +1,4 @@
-import { Component, ViewEncapsulation, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,13 +20,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, call, card, cash, create, location, person } from 'ionicons/icons';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
-import { textoGeocodificacao } from '../../domain/frete';
-import { FORMAS_PAGAMENTO, formaPagamento, linhaEnderecoEntrega, notaTroco } from '../../domain/pedido';
-import { LinhaSacola, PrecoAtualizado, ehProdutoSabor, montarLinhas, somaOpcoes, subtotalLinha, totalSacola } from '../../domain/precos';
-import { FormaPagamento, Frete } from '../../domain/registros';
+import { FORMAS_PAGAMENTO, SEM_ITENS, formaPagamento, impedimentoPedido, linhaEnderecoEntrega, notaTroco } from '../../domain/pedido';
+import { LinhaSacola, ehProdutoSabor, montarLinhas, subtotalLinha, textoPrecosMudaram, totalSacola } from '../../domain/precos';
+import { FormaPagamento } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceService } from '../../platform/device';
 import { DeviceStore } from '../../platform/device-store';
@@ -43,21 +41,9 @@ import { EnvioUnico } from '../../services/envio-unico';
 
 addIcons({ arrowBack, person, call, location, cash, card, create });
 
-/** Why an order cannot be sent from here; each one is put right on the bag screen. */
-export const SEM_ITENS = 'Não há itens para concluir o pedido. Volte para a sacola.';
-export const SEM_ENDERECO = 'Adicione um endereço para entrega na sacola antes de concluir o pedido.';
-export const SEM_FRETE = 'A taxa de entrega ainda não foi calculada. Volte para a sacola para calculá-la.';
-export const SEM_USUARIO = 'Entre novamente para concluir o pedido.';
+export { SEM_ENDERECO, SEM_FRETE, SEM_ITENS, SEM_USUARIO } from '../../domain/pedido';
 /** Told when the bag changed (in another tab, or by an order placed there) since this screen opened. */
 export const SACOLA_MUDOU = 'Sua sacola mudou desde que esta tela foi aberta. Confira os itens e toque em "Efetuar Pedido" novamente.';
-
-/** What the customer is told when prices changed since the items went into the bag. */
-export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'descricao' | 'de' | 'para'>[]): string {
-  // The plain alert takes no markup: the product's name is isolated with the text's own marks, so
-  // a stray right-to-left mark in it cannot move the amounts after it.
-  const linhas = mudancas.map((m) => `\u2068${m.descricao}\u2069: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
-  return ['Os preços mudaram desde que os itens foram colocados na sacola:', ...linhas, 'Confira o total e toque em "Efetuar Pedido" novamente.'].join('\n');
-}
 
 @Component({
   selector: 'app-concluir-pedido',
@@ -65,7 +51,7 @@ export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'des
   styleUrl: './concluir-pedido.page.scss',
   // The success notice is drawn by the toolkit outside this screen; its icon rule must reach it.
   encapsulation: ViewEncapsulation.None,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton,
     IonButtons,
@@ -95,13 +81,18 @@ export class ConcluirPedidoPage {
   private readonly mensagens = inject(MensagemService);
   private readonly device = inject(DeviceService);
 
-  // Everything the order is made of is read once, when the screen is created: every visit
-  // starts from the bag lines handed over, the user, the delivery address and the stored fee.
-  // A reload, or a tab reopened here, finds the hand-over slot empty while the bag is still on
-  // the device: its lines are then the very lines the bag screen would have handed over.
-  protected readonly sacola = signal<LinhaSacola[]>(
-    lerLinhas(inject(ParametrosService).receber<LinhaSacola[]>() ?? montarLinhas(inject(ProdutosService).pegarSacola())),
-  );
+  private readonly produtos = inject(ProdutosService);
+  /**
+   * The lines summarised and sent: the bag store's, as they stand. The bag screen hands its lines
+   * over as it opens this screen; what this screen shows is still the bag itself, so a change made
+   * while it is open (another tab, the reply of an order placed here) is what it shows at once.
+   */
+  protected readonly sacola = computed<LinhaSacola[]>(() => {
+    this.anteriores = montarLinhas(this.produtos.sacola(), untracked(() => this.anteriores));
+    return this.anteriores;
+  });
+  private anteriores: LinhaSacola[] = [];
+  // Who receives the order and where are read once, when the screen is created.
   protected readonly usuario = inject(SessionStore).ler('usuario');
   protected readonly endereco_entrega = inject(DeviceStore).ler('endereco-entrega');
   private readonly fretes = inject(FreteService);
@@ -109,7 +100,7 @@ export class ConcluirPedidoPage {
    * The fee quoted for this delivery address; none when the one stored was quoted for another (the
    * back end would refuse it). A quote that arrives while the screen is open is the one shown and sent.
    */
-  protected readonly frete = signal<Frete | null>(this.fretes.freteAtual(this.endereco_entrega));
+  protected readonly frete = computed(() => this.fretes.freteAtual(this.endereco_entrega));
 
   protected readonly pagamento = signal<{ id: FormaPagamento }>({ id: 1 });
   /** The change as typed; it stays when another payment kind hides its field. */
@@ -120,7 +111,7 @@ export class ConcluirPedidoPage {
   private readonly tocouEfetuar = signal(false);
   protected readonly notaTroco = computed(() => (this.tocouEfetuar() ? notaTroco(this.troco(), this.trocoIlegivel()) : null));
   protected readonly observacao = signal<string | null>(null);
-  protected readonly total = signal(0);
+  protected readonly total = computed(() => totalSacola(this.sacola()));
 
   protected readonly formas = FORMAS_PAGAMENTO;
   protected readonly dinheiro = formatarDinheiro;
@@ -133,14 +124,9 @@ export class ConcluirPedidoPage {
   private readonly concluido = signal(false);
 
   /** What stands between this screen and an order; none when it can be sent. */
-  protected readonly impedimento = computed(() => {
-    if (this.concluido()) return null;
-    if (this.sacola().length === 0) return SEM_ITENS;
-    if (!this.usuario) return SEM_USUARIO;
-    if (!this.endereco_entrega) return SEM_ENDERECO;
-    if (!this.frete()) return SEM_FRETE;
-    return null;
-  });
+  protected readonly impedimento = computed(() =>
+    impedimentoPedido({ concluido: this.concluido(), linhas: this.sacola(), usuario: this.usuario, endereco: this.endereco_entrega, frete: this.frete() }),
+  );
 
   protected readonly valorFrete = computed(() => valorNumerico(this.frete()?.Valor));
 
@@ -148,17 +134,14 @@ export class ConcluirPedidoPage {
   private naTela = true;
 
   constructor() {
-    this.fretes.cotado.pipe(takeUntilDestroyed()).subscribe(({ endereco, frete }) => {
-      if (this.endereco_entrega && endereco === textoGeocodificacao(this.endereco_entrega)) this.frete.set(frete);
-    });
+    // The slot is one-shot: what the bag screen handed over is taken, so no later screen finds it.
+    inject(ParametrosService).receber<LinhaSacola[]>();
+    // A tab opened here, or a reload, reads the bag the device holds.
+    this.produtos.pegarSacola();
   }
 
   ionViewWillLeave(): void {
     this.naTela = false;
-  }
-
-  ionViewWillEnter(): void {
-    this.total.set(totalSacola(this.sacola()));
   }
 
   segmentButtonClicked(valor: unknown): void {
@@ -197,21 +180,17 @@ export class ConcluirPedidoPage {
       case 'efetuado':
         // The order is placed: its entries have left the bag; this screen holds nothing more to send.
         this.concluido.set(true);
-        this.sacola.set([]);
         if (this.naTela) await this.pedidoconcluido(resultado.mensagem);
         return;
       case 'ja-efetuado':
         this.concluido.set(true);
-        this.sacola.set([]);
         await this.pedidoconcluido(TEXTO_JA_EFETUADO(resultado.pedido.Id));
         return;
       case 'sacola-mudou':
-        this.mostrarLinhas(resultado.linhas);
         if (resultado.linhas.length > 0) await this.device.alert(SACOLA_MUDOU);
         else void this.mensagens.mensagem(SEM_ITENS, 'danger');
         return;
       case 'precos':
-        this.mostrarLinhas(resultado.linhas);
         await this.device.alert(textoPrecosMudaram(resultado.mudancas));
         return;
       case 'falhou':
@@ -222,11 +201,6 @@ export class ConcluirPedidoPage {
       case 'outro-cliente':
         return;
     }
-  }
-
-  private mostrarLinhas(linhas: LinhaSacola[]): void {
-    this.sacola.set(linhas);
-    this.total.set(totalSacola(linhas));
   }
 
   async pedidoconcluido(texto: string): Promise<void> {
@@ -255,10 +229,4 @@ export class ConcluirPedidoPage {
   protected digitouObservacao(valor: string | number | null | undefined): void {
     this.observacao.set(valor == null ? null : String(valor));
   }
-}
-
-/** The lines as handed over; a line that lost its counts gets them back from its own entries. */
-function lerLinhas(linhas: LinhaSacola[] | null): LinhaSacola[] {
-  if (!Array.isArray(linhas)) return [];
-  return linhas.map((l) => ({ ...l, count: l.count ?? 1, totalAdicional: l.totalAdicional ?? somaOpcoes(l.Adicional) }));
 }

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, removeCircle } from 'ionicons/icons';
 import { EMPTY, Observable, catchError, from, ignoreElements, mergeMap, switchMap, tap } from 'rxjs';
 import { formatarDinheiro } from '../../domain/dinheiro';
-import { ehProdutoComPreco, ehProdutoSabor, escolherOpcao, maiorOpcao, opcoesParaSacola, somaOpcoes, valorDetalhes } from '../../domain/precos';
+import { ehProdutoComPreco, ehProdutoSabor, escolherOpcao, maiorOpcao, opcoesParaSacola, somaOpcoes, todosGruposEscolhidos, valorDetalhes } from '../../domain/precos';
 import { ehRegistro } from '../../domain/formas';
 import { Produto, ProdutoItem, ProdutoItemCategoria } from '../../domain/registros';
 import { ApiService, PEDIDOS_SIMULTANEOS } from '../../services/api.service';
@@ -58,7 +58,7 @@ function linhasDoGrupo(grupo: GrupoAdicional, g: number, linhas: LinhaOpcao[]): 
   selector: 'app-detalhes-produto',
   templateUrl: './detalhes-produto.page.html',
   styleUrl: './detalhes-produto.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FotoProdutoDirective,
     IonButton,
@@ -290,8 +290,7 @@ export class DetalhesProdutoPage implements OnInit {
     } finally {
       this.aguardando = false;
     }
-    const grupos = this.ListaAdicional().length;
-    if (grupos > 0 && this.Selecionado().length < grupos) {
+    if (!todosGruposEscolhidos(this.ListaAdicional(), this.Selecionado())) {
       void this.mensagens.mensagem(TEXTO_SELECIONAR_OPCOES, 'danger');
       return;
     }

@@ -46,7 +46,7 @@ const regras = Object.fromEntries(
   selector: 'app-endereco-usuario',
   templateUrl: './endereco-usuario.page.html',
   styleUrl: './endereco-usuario.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton,
     IonButtons,

@@ -29,7 +29,7 @@ export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conecta
   selector: 'app-entrar',
   templateUrl: './entrar.page.html',
   styleUrl: './entrar.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
     IonItem,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,10 +13,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { at, call, card, cash, location, time } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { textoEnderecoEmpresa } from '../../domain/endereco';
 import { linkEmail, linkMapa, linkTelefone, temTelefone } from '../../domain/links';
+import { Carga } from '../shared/carga';
 import { Empresa } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
 import { ApiService } from '../../services/api.service';
@@ -27,7 +28,7 @@ addIcons({ at, call, card, cash, location, time });
   selector: 'app-informacoes-empresa',
   templateUrl: './informacoes-empresa.page.html',
   styleUrl: './informacoes-empresa.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButtons,
     IonContent,
@@ -47,9 +48,14 @@ export class InformacoesEmpresaPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly device = inject(DeviceService);
 
-  /** The company record; none until it arrives, and none after a failed call. */
-  protected readonly dados = signal<Empresa | null>(null);
-  protected readonly endereco = signal('');
+  /** The company record, asked once when the screen is created. No loading indicator here: the screen simply fills in. */
+  private readonly carga = new Carga<true, Empresa | null>({ pedir: () => this.api.ObterDadosEmpresa().pipe(map((resposta) => resposta.Resultado ?? null)) });
+  /** The company record; none until it arrives, and none after a failed call (reported by the client). */
+  protected readonly dados = computed<Empresa | null>(() => this.carga.valor() ?? null);
+  protected readonly endereco = computed(() => {
+    const empresa = this.dados();
+    return empresa ? textoEnderecoEmpresa(empresa.Endereco ?? {}) : '';
+  });
 
   protected readonly linkEmail = linkEmail;
   protected readonly linkTelefone = linkTelefone;
@@ -63,17 +69,8 @@ export class InformacoesEmpresaPage implements OnInit {
     void this.carregarDadosEmpresa();
   }
 
-  /** No loading indicator here: the screen simply fills in when the record arrives. */
   async carregarDadosEmpresa(): Promise<void> {
-    try {
-      const resposta = await firstValueFrom(this.api.ObterDadosEmpresa());
-      const empresa = resposta.Resultado;
-      if (!empresa) return;
-      this.endereco.set(textoEnderecoEmpresa(empresa.Endereco ?? {}));
-      this.dados.set(empresa);
-    } catch {
-      // Reported by the client; the screen keeps only its header.
-    }
+    await this.carga.carregar(true);
   }
 
   /** E-mail, dialler and maps open in the device's own handlers, not inside the app. */

@@ -70,13 +70,21 @@ describe('InicioPage', () => {
     dispositivo.clear();
     antes();
     fixture = TestBed.createComponent(InicioPage);
-    await fixture.whenStable();
+    await assentar();
   }
 
   /** The screen is about to be shown, as the toolkit tells it. */
   async function mostrar(): Promise<void> {
     fixture.componentInstance.ionViewWillEnter();
-    await fixture.whenStable();
+    await assentar();
+  }
+
+  /** Replies delivered and the screen redrawn (not `whenStable`: a load still waiting keeps it unstable). */
+  async function assentar(): Promise<void> {
+    await new Promise((ok) => setTimeout(ok));
+    TestBed.tick();
+    await new Promise((ok) => setTimeout(ok));
+    TestBed.tick();
   }
 
   const tela = () => fixture.nativeElement as HTMLElement;
@@ -153,15 +161,16 @@ describe('InicioPage', () => {
       expect(loading.hideLoader).toHaveBeenCalledTimes(1);
     });
 
-    it('an address stored while the screen is shown appears only at its next showing', async () => {
+    it('an address stored while the screen is shown (a pop-up, another tab) shows at once, and so does one removed', async () => {
       await abrir();
       await mostrar();
       expect(linhaEntrega()).toBe('Definir local de entrega');
       dispositivo.setJson(DISPOSITIVO.enderecoEntrega, endereco('Rua Nova'));
       await fixture.whenStable();
-      expect(linhaEntrega()).toBe('Definir local de entrega');
-      await mostrar();
       expect(linhaEntrega()).toBe('Rua Nova, 12 - Centro. Santos/SP. ap 3');
+      dispositivo.remove(DISPOSITIVO.enderecoEntrega);
+      await fixture.whenStable();
+      expect(linhaEntrega()).toBe('Definir local de entrega');
     });
   });
 

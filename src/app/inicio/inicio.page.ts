@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { map } from 'rxjs';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -23,13 +24,14 @@ import { basket, grid, location, newspaper, person } from 'ionicons/icons';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { textoEnderecoEntrega } from '../../domain/endereco';
 import { maisPedidosParaMostrar } from '../../domain/mais-pedidos';
-import { Endereco, ItemMaisPedido } from '../../domain/registros';
+import { Empresa, Endereco, ItemMaisPedido } from '../../domain/registros';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
 import { LoadingService } from '../../services/loading.service';
 import { LocalizacaoFluxo } from '../meus-enderecos/localizacao.fluxo';
+import { Carga } from '../shared/carga';
 import { FotoProdutoDirective } from '../shared/foto-produto';
 
 addIcons({ basket, grid, location, newspaper, person });
@@ -38,7 +40,7 @@ addIcons({ basket, grid, location, newspaper, person });
   selector: 'app-inicio',
   templateUrl: './inicio.page.html',
   styleUrl: './inicio.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FotoProdutoDirective,
     IonButtons,
@@ -70,9 +72,31 @@ export class InicioPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
 
-  protected readonly NomeFantasia = signal('');
-  protected readonly produtos = signal<ItemMaisPedido[]>([]);
-  protected readonly enderecoentrega = signal<Endereco | null>(null);
+  /** The company record, asked once when the screen is created; the title stays empty until it comes. */
+  private readonly empresa = new Carga<true, Empresa | null>({
+    pedir: () => this.api.ObterDadosEmpresa().pipe(map((resposta) => resposta.Resultado ?? null)),
+    indicador: () => true,
+    // On a failure the indicator ends by itself: the client has said what went wrong.
+    fecharNaFalha: false,
+    aoChegar: (empresa) => {
+      // Whole and as received: the bag screen geocodes the store from it.
+      if (empresa?.Endereco) this.sessao.gravar('EnderecoEmpresa', empresa.Endereco);
+    },
+  });
+  /** The best sellers, asked once when the screen is created. */
+  private readonly maisPedidos = new Carga<true, ItemMaisPedido[]>({
+    pedir: () => this.api.obterProdutosMaisVendidos().pipe(map((resposta) => maisPedidosParaMostrar(resposta.Resultado))),
+    indicador: () => true,
+    fecharNaFalha: false,
+  });
+
+  protected readonly NomeFantasia = computed(() => this.empresa.valor()?.NomeFantasia ?? '');
+  protected readonly produtos = computed<ItemMaisPedido[]>(() => this.maisPedidos.valor() ?? []);
+  /**
+   * The delivery address as the device holds it, whoever stored it (the pop-ups, my addresses,
+   * another tab); without one, the address the saved-addresses load chose.
+   */
+  protected readonly enderecoentrega = computed<Endereco | null>(() => this.dispositivo.sinal('endereco-entrega')() ?? this.meusEnderecos.enderecoEntrega());
 
   protected readonly textoEndereco = textoEnderecoEntrega;
   protected readonly dinheiro = formatarDinheiro;
@@ -85,33 +109,15 @@ export class InicioPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.enderecoentrega.set(this.dispositivo.ler('endereco-entrega') ?? this.meusEnderecos.enderecoEntrega());
     void this.loading.hideLoader();
   }
 
   carregarDadosEmpresa(): void {
-    void this.loading.showLoader();
-    this.api.ObterDadosEmpresa().subscribe({
-      next: (resposta) => {
-        const empresa = resposta.Resultado;
-        this.NomeFantasia.set(empresa?.NomeFantasia ?? '');
-        // Whole and as received: the bag screen geocodes the store from it.
-        if (empresa?.Endereco) this.sessao.gravar('EnderecoEmpresa', empresa.Endereco);
-        void this.loading.hideLoader();
-      },
-      error: () => undefined,
-    });
+    void this.empresa.carregar(true);
   }
 
   carregarTopItemsComprados(): void {
-    void this.loading.showLoader();
-    this.api.obterProdutosMaisVendidos().subscribe({
-      next: (resposta) => {
-        this.produtos.set(maisPedidosParaMostrar(resposta.Resultado));
-        void this.loading.hideLoader();
-      },
-      error: () => undefined,
-    });
+    void this.maisPedidos.carregar(true);
   }
 
   async escolherLugarEntrega(): Promise<void> {

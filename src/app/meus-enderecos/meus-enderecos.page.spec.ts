@@ -42,7 +42,6 @@ describe('MeusEnderecosPage', () => {
     fixture = TestBed.createComponent(MeusEnderecosPage);
     await fixture.whenStable();
     fixture.componentInstance.ionViewWillEnter();
-    fixture.componentInstance.ionViewDidEnter();
     await fixture.whenStable();
   }
 
@@ -125,7 +124,10 @@ describe('MeusEnderecosPage', () => {
 
   it('a load that answers after the screen was shown moves the mark to the delivery address it chose', async () => {
     await abrir(REGISTRADO, { ...endereco(12, 'Rua do Trabalho'), Apelido: 'Trabalho' });
-    carregador.enderecoEntrega.set({ ...endereco(11, 'Rua da Casa'), Apelido: 'Casa' });
+    // As the load does: the first entry becomes the delivery address on the device.
+    const casa = { ...endereco(11, 'Rua da Casa'), Apelido: 'Casa' };
+    dispositivo.setJson(DISPOSITIVO.enderecoEntrega, casa);
+    carregador.enderecoEntrega.set(casa);
     await fixture.whenStable();
     expect(marcadas()).toEqual(['Rua da Casa']);
   });

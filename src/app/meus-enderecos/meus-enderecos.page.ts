@@ -1,4 +1,4 @@
-import { Component, OnInit, effect, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,7 +33,7 @@ export const ESPERA_ATUALIZAR_MS = 2000;
   selector: 'app-meus-enderecos',
   templateUrl: './meus-enderecos.page.html',
   styleUrl: './meus-enderecos.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton,
     IonButtons,
@@ -59,14 +59,19 @@ export class MeusEnderecosPage implements OnInit {
   private readonly localizacao = inject(LocalizacaoFluxo);
   protected readonly meusEnderecos = inject(CarregarMeusEnderecosService);
 
+  private readonly entrega = this.dispositivo.sinal('endereco-entrega');
   protected readonly usuario = signal<Usuario | null>(null);
   protected readonly ViewEndereco = signal(false);
-  protected readonly validaIDIcone = signal<IdMarcado>(null);
-
-  /** The delivery address read as the screen was about to be shown. */
-  private entregaLida: Endereco | null = null;
-  /** Set when a load replaced the delivery address after that read: the mark then follows the load. */
-  private cargaDepoisDaLeitura = false;
+  /**
+   * The id that carries the check-mark. It follows the delivery address the device holds, whoever
+   * changed it (a tap here, the load making its first entry the delivery address, another tab):
+   * one taken from a saved entry moves the mark to it; one without a nickname leaves it where it
+   * was, and a tap sets it at once.
+   */
+  protected readonly validaIDIcone = linkedSignal<Endereco | null, IdMarcado>({
+    source: () => this.entrega(),
+    computation: (entrega, anterior) => marcaAoMostrar(anterior?.value ?? null, entrega),
+  });
 
   protected readonly linhas = linhasEnderecoLista;
   // A customer with a very long list of saved addresses: only those on and near the screen are in
@@ -78,18 +83,6 @@ export class MeusEnderecosPage implements OnInit {
   });
   protected readonly marcado = (e: Endereco | null | undefined) => temMarca(e, this.validaIDIcone());
 
-  constructor() {
-    // A load that makes its first address the delivery address moves the mark with it, so the
-    // mark never points at an address that is no longer the one stored.
-    const antes = this.meusEnderecos.enderecoEntrega();
-    effect(() => {
-      const escolhido = this.meusEnderecos.enderecoEntrega();
-      if (!escolhido || escolhido === antes) return;
-      this.cargaDepoisDaLeitura = true;
-      this.validaIDIcone.set(escolhido.Id ?? null);
-    });
-  }
-
   ngOnInit(): void {
     this.meusEnderecos.carregarEnderecosEntrega(() => void this.localizacao.AdicionarEnderecoPopUp());
   }
@@ -97,14 +90,7 @@ export class MeusEnderecosPage implements OnInit {
   ionViewWillEnter(): void {
     const usuario = this.sessao.ler('usuario');
     this.usuario.set(usuario);
-    this.entregaLida = this.dispositivo.ler('endereco-entrega');
-    this.cargaDepoisDaLeitura = false;
     if (usuario?.Endereco) this.ViewEndereco.set(true);
-  }
-
-  ionViewDidEnter(): void {
-    if (this.cargaDepoisDaLeitura) return;
-    this.validaIDIcone.update((atual) => marcaAoMostrar(atual, this.entregaLida));
   }
 
   selecionar(item: EnderecoEntregaUsuario | Usuario): void {

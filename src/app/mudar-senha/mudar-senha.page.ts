@@ -19,20 +19,20 @@ import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
+import { senhasIguais } from '../../domain/formulario';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { EnvioUnico } from '../../services/envio-unico';
 
-/** The confirmation must repeat the new password; an empty one differs from a typed one. */
+/** The confirmation must repeat the new password (`senhasIguais`). */
 function igualSenhaNova(control: AbstractControl<string>): ValidationErrors | null {
-  const nova = control.parent?.get('SenhaNova')?.value ?? '';
-  return control.value === nova ? null : { diferente: true };
+  return senhasIguais(control.parent?.get('SenhaNova')?.value, control.value) ? null : { diferente: true };
 }
 
 @Component({
   selector: 'app-mudar-senha',
   templateUrl: './mudar-senha.page.html',
   styleUrl: './mudar-senha.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton,
     IonButtons,

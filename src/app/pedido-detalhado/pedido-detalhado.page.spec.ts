@@ -49,9 +49,9 @@ describe('PedidoDetalhadoPage', () => {
       providers: [provideZonelessChangeDetection(), { provide: ModalController, useValue: { dismiss } }],
     });
     fixture = TestBed.createComponent(PedidoDetalhadoPage);
-    fixture.componentInstance.parametro = entrada;
-    if (historico) fixture.componentInstance.historico = historico;
-    fixture.componentInstance.ionViewWillEnter();
+    // As the modal controller sets them, through the input API.
+    fixture.componentRef.setInput('parametro', entrada);
+    if (historico) fixture.componentRef.setInput('historico', historico);
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
   }

@@ -1,4 +1,4 @@
-import { Component, Input, Signal, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,32 +29,28 @@ addIcons({ close });
   selector: 'app-pedido-detalhado',
   templateUrl: './pedido-detalhado.page.html',
   styleUrl: './pedido-detalhado.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonText, IonTitle, IonToolbar],
 })
 export class PedidoDetalhadoPage {
   // Not named "modal": the toolkit puts its own reference to the modal element under that name.
   private readonly modais = inject(ModalController);
 
-  /**
-   * The history entry, handed in by the modal controller when the page is made (it assigns the
-   * property, so it is a plain input rather than a signal input).
-   */
-  @Input() parametro: Pedido | null = null;
+  /** The history entry, handed in by the modal controller when the page is made. */
+  readonly parametro = input<Pedido | null>(null);
   /**
    * The history's list as it is refreshed while the detail is open over it: the order's status
    * follows it. Everything else stays as the entry handed in.
    */
-  @Input() historico: Signal<readonly Pedido[]> | null = null;
+  readonly historico = input<Signal<readonly Pedido[]> | null>(null);
 
-  protected readonly pedido = signal<Pedido | null>(null);
-  /** The lines with their unit prices, worked out once when the page is about to be shown. */
-  protected readonly linhas = signal<LinhaPedidoDetalhe[]>([]);
-  private readonly lista = signal<Signal<readonly Pedido[]> | null>(null);
+  protected readonly pedido = computed(() => this.parametro());
+  /** The lines with their unit prices. */
+  protected readonly linhas = computed<LinhaPedidoDetalhe[]>(() => (this.parametro()?.LstPedidoItem ?? []).map(detalharItemPedido));
   /** The order's status, as the latest history the screen beneath has shown. */
   protected readonly statusPedido = computed(() => {
     const pedido = this.pedido();
-    return pedido ? statusAtual(pedido, this.lista()?.() ?? []) : null;
+    return pedido ? statusAtual(pedido, this.historico()?.() ?? []) : null;
   });
 
   protected readonly dinheiro = formatarDinheiro;
@@ -63,12 +59,6 @@ export class PedidoDetalhadoPage {
   protected readonly status = textoStatusPedido;
   protected readonly taxaEntrega = taxaEntrega;
   protected readonly totalComEntrega = totalComEntrega;
-
-  ionViewWillEnter(): void {
-    this.pedido.set(this.parametro);
-    this.lista.set(this.historico);
-    this.linhas.set((this.parametro?.LstPedidoItem ?? []).map(detalharItemPedido));
-  }
 
   fecharModal(): void {
     void this.modais.dismiss();

@@ -182,9 +182,10 @@ describe('PedidosPage', () => {
     });
 
     it('a background refresh keeps the orders on the screen where they are; a showing and a pull start from the newest again', async () => {
-      const anos = { Resultado: Array.from({ length: 40 }, (_, i) => pedido(i + 1, i === 39 ? 1 : 4)) };
-      api.obterHistoricoPedidos.mockReturnValue(of(anos));
-      api.obterHistoricoPedidosEmSegundoPlano.mockReturnValue(of(anos));
+      // Each reply is read anew from the wire: the same orders, new records.
+      const anos = () => of({ Resultado: Array.from({ length: 40 }, (_, i) => pedido(i + 1, i === 39 ? 1 : 4)) });
+      api.obterHistoricoPedidos.mockImplementation(anos);
+      api.obterHistoricoPedidosEmSegundoPlano.mockImplementation(anos);
       const lista = fixture.componentInstance['lista'];
       const proxima = vi.spyOn(lista, 'proxima');
       await seguido.consultar();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,16 +16,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward } from 'ionicons/icons';
-import { Observable, firstValueFrom } from 'rxjs';
+import { map } from 'rxjs';
 import { DESTAQUE_STATUS_MS, anuncioStatusPedido, numeroPedidoHistorico, pedidoEmAberto, statusMudados } from '../../domain/acompanhamento-pedidos';
 import { formatarDinheiro } from '../../domain/dinheiro';
-import { Pedido, Resposta } from '../../domain/registros';
+import { Pedido } from '../../domain/registros';
 import { corStatusPedido, textoStatusPedido } from '../../domain/status-pedido';
 import { SessionStore } from '../../platform/session-store';
 import { Acompanhamento, AcompanhamentoPedidosService } from '../../services/acompanhamento-pedidos.service';
 import { ApiService } from '../../services/api.service';
-import { LoadingService } from '../../services/loading.service';
 import { PedidoDetalhadoPage } from '../pedido-detalhado/pedido-detalhado.page';
+import { Carga } from '../shared/carga';
 import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
 
 addIcons({ arrowDown, arrowForward });
@@ -36,7 +36,7 @@ addIcons({ arrowDown, arrowForward });
   styleUrl: './pedidos.page.scss',
   // The order detail opens as a modal page from here only; its code arrives with this screen.
   providers: [ModalController],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButton,
     IonButtons,
@@ -58,12 +58,27 @@ addIcons({ arrowDown, arrowForward });
 })
 export class PedidosPage implements OnDestroy {
   private readonly api = inject(ApiService);
-  private readonly loading = inject(LoadingService);
   private readonly modais = inject(ModalController);
   private readonly acompanhar = inject(AcompanhamentoPedidosService);
 
   protected readonly usuario = inject(SessionStore).ler('usuario');
-  protected readonly items = signal<Pedido[]>([]);
+  /**
+   * The history's loads: the showing's and the pull's, which the customer asked for (with the
+   * indicator and the failure toast), and the quiet follow-up in the background (neither). The
+   * latest wins: a new load cancels the one still running, and leaving the screen cancels it too.
+   */
+  private readonly carga = new Carga<{ emSegundoPlano: boolean }, Pedido[]>({
+    pedir: ({ emSegundoPlano }) => {
+      const id = this.usuario?.Id ?? 0;
+      const pedido = emSegundoPlano ? this.api.obterHistoricoPedidosEmSegundoPlano(id) : this.api.obterHistoricoPedidos(id);
+      // The back end lists the oldest first; the customer sees the newest first.
+      return pedido.pipe(map((resposta) => [...(resposta?.Resultado ?? [])].reverse()));
+    },
+    indicador: ({ emSegundoPlano }) => !emSegundoPlano,
+    aoChegar: (lista, { emSegundoPlano }) => this.aoChegar(lista, emSegundoPlano),
+  });
+  /** The orders shown: the last reply's; a failed load leaves them as they were. */
+  protected readonly items = computed<Pedido[]>(() => this.carga.valor() ?? []);
   /** Years of orders: only those on and near the screen are in the page, each known by its number. */
   protected readonly lista = new ListaVirtual<Pedido>(this.items, { chave: (p) => p.Id, tipo: () => 'pedido', estimativa: () => 150 });
   /** What the screen reader last heard about orders that moved on: "Pedido Nº 012: Enviado". */
@@ -77,10 +92,6 @@ export class PedidosPage implements OnDestroy {
   protected readonly corStatus = corStatusPedido;
 
   private acompanhamento: Acompanhamento | null = null;
-  private emFrente = false;
-  /** Loads are numbered as they start; a reply older than the one shown changes nothing. */
-  private cargas = 0;
-  private mostrada = 0;
   private fimDestaque: ReturnType<typeof setTimeout> | undefined;
 
   /**
@@ -89,7 +100,6 @@ export class PedidosPage implements OnDestroy {
    * orders still on their way are followed until the screen is left.
    */
   async ionViewWillEnter(): Promise<void> {
-    this.emFrente = true;
     this.acompanhamento?.parar();
     const acompanhamento = this.acompanhar.seguir({
       haPedidoAberto: () => this.items().some(pedidoEmAberto),
@@ -100,7 +110,8 @@ export class PedidosPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.emFrente = false;
+    // A reply after the screen was left is dropped: the next showing reloads anyway.
+    this.carga.cancelar();
     this.acompanhamento?.parar();
     this.acompanhamento = null;
   }
@@ -121,55 +132,30 @@ export class PedidosPage implements OnDestroy {
 
   async pedidosAlert(pedido: Pedido): Promise<void> {
     // The detail follows this list: when a refresh brings the order in another status, it shows it.
-    const modal = await this.modais.create({ component: PedidoDetalhadoPage, componentProps: { parametro: pedido, historico: this.items.asReadonly() } });
+    const modal = await this.modais.create({ component: PedidoDetalhadoPage, componentProps: { parametro: pedido, historico: this.items } });
     await modal.present();
   }
 
+  /** A load the customer asked for; on a failure the client has reported it and the list stays. */
   private async carregarPedido(): Promise<boolean> {
-    void this.loading.showLoader();
-    const ok = await this.carregar(this.api.obterHistoricoPedidos(this.idUsuario()));
-    // On a failure the client has reported it; the list keeps what it showed.
-    void this.loading.hideLoader();
-    return ok;
+    return (await this.carga.carregar({ emSegundoPlano: false })) !== 'falhou';
   }
 
   /** The customer did not ask: no indicator, no toast. */
-  private consultarEmSegundoPlano(): Promise<boolean> {
-    return this.carregar(this.api.obterHistoricoPedidosEmSegundoPlano(this.idUsuario()), true);
+  private async consultarEmSegundoPlano(): Promise<boolean> {
+    return (await this.carga.carregar({ emSegundoPlano: true })) !== 'falhou';
   }
 
-  private async carregar(pedido: Observable<Resposta<Pedido[]>>, emSegundoPlano = false): Promise<boolean> {
-    // A background reply after the screen was left is dropped: the next showing reloads anyway.
-    const aindaServe = () => !emSegundoPlano || this.emFrente;
-    const numero = ++this.cargas;
-    try {
-      const resposta = await firstValueFrom(pedido);
-      if (numero > this.mostrada && aindaServe()) {
-        this.mostrada = numero;
-        // The back end lists the oldest first; the customer sees the newest first.
-        this.mostrar([...(resposta?.Resultado ?? [])].reverse(), emSegundoPlano);
-      }
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private mostrar(lista: Pedido[], emSegundoPlano: boolean): void {
+  private aoChegar(lista: Pedido[], emSegundoPlano: boolean): void {
     const mudados = statusMudados(this.items(), lista);
     // The customer may be scrolling through years of orders: a refresh they did not ask for keeps
     // the orders on the screen where they are; one they asked for starts from the newest, as
     // every showing does.
     this.lista.proxima(emSegundoPlano ? 'no-lugar' : 'do-topo');
-    this.items.set(lista);
     if (mudados.length === 0) return;
     this.anuncios.set(mudados.map(anuncioStatusPedido));
     this.destacados.set(new Set(mudados.map((p) => p.Id)));
     clearTimeout(this.fimDestaque);
     this.fimDestaque = setTimeout(() => this.destacados.set(new Set()), DESTAQUE_STATUS_MS);
-  }
-
-  private idUsuario(): number {
-    return this.usuario?.Id ?? 0;
   }
 }

@@ -38,7 +38,7 @@ const SEM_USUARIO: Usuario = { Id: 0, Nome: '', Email: '', Cpf: '', Telefone: ''
   selector: 'app-perfil',
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     JanelaDataComponent,
     IonButton,

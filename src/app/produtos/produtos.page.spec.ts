@@ -44,7 +44,18 @@ describe('ProdutosPage', () => {
     parametros = TestBed.inject(ParametrosService);
     parametros.loc = slot;
     fixture = TestBed.createComponent(ProdutosPage);
-    await fixture.whenStable();
+    await assentar();
+  }
+
+  /**
+   * Lets the screen's handlers of replies just delivered run, then redraws. (Not `whenStable`: a
+   * load still waiting on its reply keeps the screen from being stable.)
+   */
+  async function assentar(): Promise<void> {
+    await new Promise((ok) => setTimeout(ok));
+    TestBed.tick();
+    await new Promise((ok) => setTimeout(ok));
+    TestBed.tick();
   }
 
   const tela = () => fixture.nativeElement as HTMLElement;
@@ -55,14 +66,10 @@ describe('ProdutosPage', () => {
     const busca = tela().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
     busca.value = texto;
     busca.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    await fixture.whenStable();
+    await assentar();
   }
 
-  /** Lets the screen's handlers of replies just delivered run, then redraws. */
-  async function respostasEntregues(): Promise<void> {
-    await new Promise((ok) => setTimeout(ok));
-    await fixture.whenStable();
-  }
+  const respostasEntregues = assentar;
 
   afterEach(() => sessionStorage.clear());
 
@@ -76,7 +83,7 @@ describe('ProdutosPage', () => {
     expect(entrada('Cerveja').querySelector('button.detalhes')).not.toBeNull();
 
     fixture.componentInstance.ionViewDidEnter();
-    await fixture.whenStable();
+    await assentar();
     expect(entrada('Cerveja').textContent).toContain('Apenas para maiores de 18!');
     expect(entrada('Cerveja').querySelector('button.detalhes')).toBeNull();
     expect(entrada('Suco').querySelector('button.detalhes')).not.toBeNull();
@@ -141,15 +148,17 @@ describe('ProdutosPage', () => {
     expect(loading.hideLoader).toHaveBeenCalledTimes(2);
   });
 
-  it('an older load failing after a newer search still alerts, and leaves the searched list', async () => {
+  it('a newer search cancels the load still running: its late failure neither alerts nor takes its list', async () => {
     const recarga = new Subject<unknown>();
     await abrir([of({ Resultado: [SUCO, CERVEJA] }), recarga, of({ Resultado: [CERVEJA] })]);
     await enter('');
     await enter('cer');
+    expect(recarga.observed).toBe(false);
     recarga.error(TEXTO_FALHA);
     await respostasEntregues();
     expect(nomes()).toEqual(['Cerveja']);
-    expect(device.alert).toHaveBeenCalledExactlyOnceWith(TEXTO_FALHA);
+    expect(device.alert).not.toHaveBeenCalled();
+    // The cancelled load's indicator goes down with it.
     expect(loading.hideLoader).toHaveBeenCalledTimes(2);
   });
 

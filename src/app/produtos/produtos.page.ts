@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { LowerCasePipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { comFotosReescritas, gruposProdutos } from '../../domain/catalogo';
 import { filtroPesquisa } from '../../domain/filtros';
@@ -22,8 +22,8 @@ import { FiltroProdutos, Produto, Usuario } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
-import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
+import { Carga } from '../shared/carga';
 import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
 import { EntradaProduto, EntradaProdutoComponent, entradaProduto } from './entrada-produto.component';
 
@@ -39,7 +39,7 @@ interface LinhaProduto {
   selector: 'app-produtos',
   templateUrl: './produtos.page.html',
   styleUrls: ['../shared/blocos.scss', './produtos.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     EntradaProdutoComponent,
     IonButton,
@@ -58,7 +58,6 @@ interface LinhaProduto {
 })
 export class ProdutosPage implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly loading = inject(LoadingService);
   private readonly parametros = inject(ParametrosService);
   private readonly sessao = inject(SessionStore);
   private readonly device = inject(DeviceService);
@@ -68,18 +67,21 @@ export class ProdutosPage implements OnInit {
   item: FiltroProdutos | null = null;
   usuario: Usuario | null = null;
 
-  /** The list shown; null until the first reply arrives. Each reply replaces it whole. */
-  protected readonly produtos = signal<Produto[] | null>(null);
+  /**
+   * Loads and searches, the latest asked for winning: a new one cancels the one still running, so
+   * the list always answers the last text searched (or the reload of an empty box), whatever a
+   * slow line does with the replies. Only the loads of the received filter put up the indicator.
+   */
+  private readonly carga = new Carga<{ filtro: FiltroProdutos; pesquisa: boolean }, Produto[]>({
+    pedir: ({ filtro }) => this.api.apiFiltrarProdutos(filtro).pipe(map((resposta) => comFotosReescritas(resposta.Resultado ?? []))),
+    indicador: ({ pesquisa }) => !pesquisa,
+  });
+  /** The list shown; null until the first reply arrives. Each reply replaces it whole; a failure leaves it. */
+  protected readonly produtos = computed<Produto[] | null>(() => this.carga.valor() ?? null);
   /** Not set until first computed: until then no product counts as age-restricted. */
   protected readonly idade = signal<Idade | undefined>(undefined);
   /** Opened without a filter (only by typing the address): a way back instead of a blank list. */
   protected readonly semFiltro = signal(false);
-  /**
-   * Loads and searches in the order they were asked for. Replies come back in any order on a
-   * slow line; only the latest request's may replace the list, so the list always answers the
-   * last text searched (or the reload of an empty box), whatever arrives after it.
-   */
-  private pedidosLista = 0;
 
   protected readonly grupos = computed(() => gruposProdutos(this.produtos() ?? []));
   /**
@@ -137,16 +139,8 @@ export class ProdutosPage implements OnInit {
 
   async carregarProduto(): Promise<void> {
     if (!this.item) return;
-    const pedido = ++this.pedidosLista;
-    void this.loading.showLoader();
-    try {
-      const resposta = await firstValueFrom(this.api.apiFiltrarProdutos(this.item));
-      if (pedido === this.pedidosLista) this.produtos.set(comFotosReescritas(resposta.Resultado ?? []));
-      void this.loading.hideLoader();
-    } catch (falha) {
-      void this.loading.hideLoader();
-      await this.device.alert(String(falha));
-    }
+    const fim = await this.carga.carregar({ filtro: this.item, pesquisa: false });
+    if (fim === 'falhou') await this.device.alert(String(this.carga.falha()));
   }
 
   /** An empty text brings back what the received filter selects; any other searches the whole category. */
@@ -155,13 +149,8 @@ export class ProdutosPage implements OnInit {
       await this.carregarProduto();
       return;
     }
-    const pedido = ++this.pedidosLista;
-    try {
-      const resposta = await firstValueFrom(this.api.apiFiltrarProdutos(filtroPesquisa(texto, categoriaId, environment.IdEmpresa)));
-      if (pedido === this.pedidosLista) this.produtos.set(comFotosReescritas(resposta.Resultado ?? []));
-    } catch {
-      // Reported by the client; the list stays as it was.
-    }
+    // A failure is reported by the client; the list stays as it was.
+    await this.carga.carregar({ filtro: filtroPesquisa(texto, categoriaId, environment.IdEmpresa), pesquisa: true });
   }
 
   /** Enter searches within the category of the first product listed; with none listed it does nothing. */

@@ -12,6 +12,7 @@ import { ApiService, TEXTO_FALHA } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
+import { ProdutosService } from '../../services/produtos.service';
 import { PERGUNTA_REMOVER, SacolaPage, TEXTO_ERRO_FRETE, TEXTO_ERRO_POSICAO } from './sacola.page';
 
 const op = (Id: number, Nome: string, Valor: number, Categoria: string): ProdutoItem => ({ Id, Nome, Valor, Categoria });
@@ -410,5 +411,31 @@ describe('SacolaPage', () => {
     expect(texto()).toContain('Sua sacola está vazia...');
     expect(tela().querySelector('.totais, .finalizar')).toBeNull();
     expect(api.frete).not.toHaveBeenCalled();
+  });
+
+  it('follows the bag store while in front: an order\'s reply and a drink added meanwhile show at once, with their totals', async () => {
+    const BEBIDA = prod(501, 'Refrigerante Lata', 6);
+    await abrir({ bag: [entrada(PIZZA, XY), entrada(LANCHE, Z)] });
+    await posicionar();
+    await responderFrete({ Resultado: { Id: 55, Valor: 5 } });
+    const produtos = TestBed.inject(ProdutosService);
+    produtos.adicionarNaSacola(entrada(BEBIDA, []), 1);
+    // The order of the pizza and the burger comes back: they leave the bag, the drink stays.
+    produtos.retirarEnviados([
+      { Id: PIZZA.Id, Descricao: PIZZA.Descricao, Adicional: XY, Quantidade: 1 },
+      { Id: LANCHE.Id, Descricao: LANCHE.Descricao, Adicional: Z, Quantidade: 1 },
+    ]);
+    await assentar();
+    expect(linhas()).toHaveLength(1);
+    expect(linhas()[0].textContent).toContain('Refrigerante Lata');
+    expect(linhas()[0].textContent).toContain('Subtotal: R$6.00');
+    expect(valor('total')).toBe('R$6.00');
+    expect(valor('total-entrega')).toBe('R$11.00');
+
+    // A delivery address removed in another tab: the prompt shows where "Finalizar" was.
+    loja.remove('endereco-entrega');
+    await assentar();
+    expect(texto()).toContain('Adicione um endereço para entrega.');
+    expect(tela().querySelector('.finalizar')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,12 +12,10 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { formatarDinheiro } from '../../domain/dinheiro';
-import { textoGeocodificacao } from '../../domain/frete';
 import { LinhaSacola, montarLinhas, totalSacola } from '../../domain/precos';
 import { chaveLinhaSacola } from '../../domain/sacola';
-import { Endereco } from '../../domain/registros';
+import { Endereco, Frete } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
@@ -35,7 +33,7 @@ export const PERGUNTA_REMOVER = 'Deseja deletar este produto do sacola ?';
   selector: 'app-sacola',
   templateUrl: './sacola.page.html',
   styleUrl: './sacola.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonButtons,
     IonContent,
@@ -63,11 +61,25 @@ export class SacolaPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
 
-  protected readonly selecionarProduto = signal<LinhaSacola[]>([]);
-  protected readonly total = signal(0);
-  protected readonly frete = signal<{ Valor: number | string; Id: number | string }>({ Valor: 0, Id: '' });
-  protected readonly endereco = signal<Endereco | null>(null);
+  /**
+   * The bag lines shown: always the bag store's entries as they stand, whoever changed them (a tap
+   * here, another tab, an order's reply). A line that still reads the same stays the same object,
+   * so only the cards a change touched are drawn again.
+   */
+  protected readonly selecionarProduto = computed<LinhaSacola[]>(() => {
+    this.anteriores = montarLinhas(this.produtos.sacola(), untracked(() => this.anteriores));
+    return this.anteriores;
+  });
+  private anteriores: LinhaSacola[] = [];
+  protected readonly total = computed(() => totalSacola(this.selecionarProduto()));
+  /** The delivery address as the device holds it now, changed here, on another screen or in another tab. */
+  protected readonly endereco = this.dispositivo.sinal('endereco-entrega');
   protected readonly enderecoEmpresa = signal<Endereco | null>(null);
+  /** The fee stored for the delivery address shown; 0 until one has been quoted for it. */
+  protected readonly frete = computed<{ Valor: Frete['Valor']; Id: Frete['Id'] | '' }>(() => {
+    const frete = this.fretes.freteAtual(this.endereco());
+    return frete ? { Valor: frete.Valor, Id: frete.Id } : { Valor: 0, Id: '' };
+  });
   /** Not set until the first opening-hours reply; only `true` counts as open. */
   protected readonly validar = signal<boolean | undefined>(undefined);
 
@@ -77,21 +89,26 @@ export class SacolaPage implements OnInit {
   protected readonly dinheiro = formatarDinheiro;
   protected readonly chave = chaveLinhaSacola;
 
-  /** The lines this screen shows are the ones a fee is asked for once the positions are stored. */
-  private readonly temLinhas = () => this.selecionarProduto().length > 0;
+  /**
+   * Whether the screen has lines to deliver, for a fee asked once the positions are stored. Only
+   * from its first showing on: that showing asks the fee itself, and a geocoding answered before
+   * it must not send the same request twice.
+   */
+  private readonly temLinhas = () => this.mostrada && this.selecionarProduto().length > 0;
+  private mostrada = false;
 
-  /** Whether this screen is the one in front: a bag changed in another tab is drawn again here. */
-  private naFrente = false;
+  /** Whether this screen is the one in front. */
+  private readonly naFrente = signal(false);
 
   constructor() {
-    // A fee stored for the delivery address this screen shows, whichever bag screen asked for it.
-    this.fretes.cotado.pipe(takeUntilDestroyed()).subscribe(({ endereco, frete }) => {
-      const atual = this.endereco();
-      if (atual && textoGeocodificacao(atual) === endereco) this.frete.set({ Valor: frete.Valor, Id: frete.Id });
-    });
-    // Another tab changed the bag: the lines follow while this screen is in front.
-    this.dispositivo.mudouFora.pipe(takeUntilDestroyed()).subscribe((chave) => {
-      if (this.naFrente && (chave === null || chave === 'sacola')) this.carregarProdutos();
+    // A delivery address chosen elsewhere while this screen is in front (another tab) is
+    // geocoded, and its fee asked, as at a showing.
+    let anterior = this.endereco();
+    effect(() => {
+      const endereco = this.endereco();
+      if (!this.naFrente() || endereco === anterior) return;
+      anterior = endereco;
+      untracked(() => this.fretes.geocodificar(endereco, this.enderecoEmpresa(), false, this.temLinhas));
     });
   }
 
@@ -101,8 +118,8 @@ export class SacolaPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    // The delivery address may have been changed on another screen since the last showing (and
-    // the restaurant's address may have arrived): positions are only trusted for the current ones.
+    // The restaurant's address may have arrived since the last showing, and the delivery address
+    // may have changed: positions are only trusted for the current ones.
     this.lerEnderecos();
     this.fretes.geocodificar(this.endereco(), this.enderecoEmpresa(), false, this.temLinhas);
     this.api.ValidaDiaHoraFuncionamento().subscribe({
@@ -112,25 +129,24 @@ export class SacolaPage implements OnInit {
   }
 
   ionViewDidEnter(): void {
-    this.naFrente = true;
+    this.mostrada = true;
+    this.naFrente.set(true);
     void this.loading.showLoader();
     this.carregarProdutos();
     void this.loading.hideLoader();
   }
 
   ionViewWillLeave(): void {
-    this.naFrente = false;
+    this.naFrente.set(false);
   }
 
   RetornaLatLong(): void {
     this.fretes.geocodificar(this.endereco(), this.enderecoEmpresa(), true, this.temLinhas);
   }
 
+  /** The lines follow the bag by themselves; this takes in a bag the device holds now, then asks the fee. */
   carregarProdutos(aposToque = false): void {
-    // Lines a tap left as they were stay the same objects, and their cards are not drawn again.
-    const linhas = montarLinhas(this.produtos.pegarSacola(), this.selecionarProduto());
-    this.selecionarProduto.set(linhas);
-    this.total.set(totalSacola(linhas));
+    this.produtos.pegarSacola();
     this.calcularFrete(aposToque);
   }
 
@@ -154,9 +170,6 @@ export class SacolaPage implements OnInit {
   }
 
   removerProdutos(linha: LinhaSacola): void {
-    const restantes = this.selecionarProduto().filter((l) => l !== linha);
-    this.selecionarProduto.set(restantes);
-    this.total.set(totalSacola(restantes));
     this.produtos.deletaDaSacola(linha);
   }
 
@@ -190,7 +203,6 @@ export class SacolaPage implements OnInit {
   }
 
   private lerEnderecos(): void {
-    this.endereco.set(this.dispositivo.ler('endereco-entrega'));
     this.enderecoEmpresa.set(this.sessao.ler('EnderecoEmpresa'));
   }
 }

@@ -5,7 +5,7 @@ import { FotoProdutoDirective } from './foto-produto';
 @Component({
   selector: 'app-teste-foto',
   imports: [FotoProdutoDirective],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<img [appFotoProduto]="foto()" alt="" />`,
 })
 class TelaTeste {

@@ -27,7 +27,7 @@ import { dataLocalIso } from '../../domain/data-hora';
       </ng-template>
     </ion-modal>
   `,
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .modal-data {
       --width: 320px;

@@ -5,7 +5,7 @@ import { NotasFormulario } from './notas-formulario';
 
 @Component({
   selector: 'app-teste-notas',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<p>{{ notas.nota('nome') ?? '' }}</p>`,
 })
 class TelaTeste {

@@ -24,7 +24,7 @@ addIcons({ arrowBack });
   selector: 'app-subcategorias',
   templateUrl: './subcategorias.page.html',
   styleUrls: ['../shared/blocos.scss', './subcategorias.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonTitle, IonToolbar, UpperCasePipe],
 })
 export class SubcategoriasPage implements OnInit {

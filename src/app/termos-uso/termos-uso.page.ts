@@ -16,7 +16,7 @@ addIcons({ close });
   selector: 'app-termos-uso',
   templateUrl: './termos-uso.page.html',
   styleUrl: './termos-uso.page.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class TermosUsoPage {
