@@ -1,0 +1,65 @@
+import { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { telaAssentada } from './seguranca';
+
+/**
+ * The two looks a customer can meet, each with its folder of reference images under
+ * e2e/referencias/: the everyday colours, and the darker shades a phone that asks for more
+ * contrast gets.
+ */
+export const VISUAIS = [
+  { pasta: 'padrao', contraste: 'no-preference' },
+  { pasta: 'mais-contraste', contraste: 'more' },
+] as const;
+export type Visual = (typeof VISUAIS)[number]['pasta'];
+
+/**
+ * The moment every picture is taken at: an evening of the seeded history's season, so the
+ * registration's calendar, the age check and anything else that reads the date draws the same day.
+ */
+export const RELOGIO = new Date('2025-03-10T19:00:00-03:00');
+
+/** Fixes the page's clock (it still runs from there, so the toolkit's timers go on as usual). */
+export async function relogioFixo(page: Page): Promise<void> {
+  await page.clock.install({ time: RELOGIO });
+}
+
+/** Until the loading indicator of a reply that has arrived has left (it can outlast the toast it led to). */
+async function semCarregando(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Until every picture in the page has arrived and been decoded (the seeded photos, the logo). */
+async function imagensProntas(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { polling: 50, timeout: 10_000 });
+  await page.evaluate(() => Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined))));
+}
+
+/**
+ * Compares what the phone shows now with the reference image of this screen in this look. The
+ * screen is first left to settle (entering animations over, pictures in); the comparison itself
+ * stops the animations and hides the caret (playwright.config.ts).
+ */
+export async function conferirTela(page: Page, visual: Visual, tela: string): Promise<void> {
+  await semCarregando(page);
+  await telaAssentada(page);
+  await imagensProntas(page);
+  await expect(page).toHaveScreenshot([visual, `${tela}.png`]);
+}
+
+/**
+ * The same for a screen with a toast over it, the page's clock held still meanwhile: a toast closes
+ * itself after 5 s, which on a loaded machine can come before the picture has been taken twice
+ * alike. The clock runs again afterwards.
+ */
+export async function conferirTelaComToast(page: Page, visual: Visual, tela: string): Promise<void> {
+  await semCarregando(page);
+  await telaAssentada(page);
+  await imagensProntas(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  try {
+    await expect(page).toHaveScreenshot([visual, `${tela}.png`]);
+  } finally {
+    await page.clock.resume();
+  }
+}
