@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { Sandbox, expect, input, test, visiblePage } from './support/fixtures';
+import { Sandbox, expect, input, visiblePage } from './support/fixtures';
 import { openCategory, openProduct, openProductList, openSubcategory } from './support/catalogo';
 import { alertaAberto, campoAlerta, popUpAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import { itemAddedDialog, leaveItemAdded } from './support/pedido';
-import { VISUAIS, conferirTela, conferirTelaComToast, relogioFixo } from './support/pixels';
+import { VISUAIS, conferirTela, relogioFixo, testDasTelas as test, toastsAbertos } from './support/pixels';
 import { menuEntry, openSideMenu, signIn, signInFields, typeInto } from './support/steps';
 
 /**
@@ -22,6 +22,13 @@ const entrar = (page: Page, sandbox: Sandbox) => signIn(page, sandbox.settings.d
 async function fecharAlerta(page: Page): Promise<void> {
   await alertaAberto(page).evaluate((a) => (a as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
   await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** The home screen with its delivery address and its best sellers in. */
+async function inicioCarregado(page: Page, endereco: string): Promise<void> {
+  const inicio = visiblePage(page, 'app-inicio');
+  await expect(inicio.locator('.linha-entrega')).toContainText(endereco);
+  await expect(inicio.locator('ion-card.mais-pedido').first()).toBeVisible();
 }
 
 /** Opens the side menu and waits until it has slid in to the screen's edge. */
@@ -43,6 +50,7 @@ for (const { pasta, contraste } of VISUAIS) {
     });
 
     test('sign-in, a failure toast, registration, the terms of use and the disconnection notice', async ({ page, context, sandbox }) => {
+      await toastsAbertos(page);
       await page.goto('/entrar');
       const f = signInFields(page);
       await expect(f.entrar).toBeVisible();
@@ -54,7 +62,7 @@ for (const { pasta, contraste } of VISUAIS) {
       await f.entrar.click();
       await expect(page.locator('ion-toast')).toContainText('CPF ou senha inválidos.');
       await f.senha.blur();
-      await conferirTelaComToast(page, pasta, 'toast-de-falha');
+      await conferirTela(page, pasta, 'toast-de-falha');
 
       await page.goto('/cadastrar');
       const cadastro = visiblePage(page, 'app-cadastrar');
@@ -73,6 +81,7 @@ for (const { pasta, contraste } of VISUAIS) {
 
     test('home, the delivery prompt, the side menu, the flavour catalogue, details, the item-added dialog, the bag, its removal question and checkout', async ({ page, sandbox }) => {
       await entrar(page, sandbox);
+      await inicioCarregado(page, 'Avenida dos Ipês Amarelos');
       await conferirTela(page, pasta, 'inicio');
       await visiblePage(page, 'app-inicio').locator('.linha-entrega').click();
       await expect(alertaAberto(page)).toContainText('Qual local de entrega?');
@@ -103,7 +112,8 @@ for (const { pasta, contraste } of VISUAIS) {
       await leaveItemAdded(page, 'finalizar');
 
       const sacola = visiblePage(page, 'app-sacola');
-      await expect(sacola).toContainText('Taxa de entrega');
+      // With the fee quoted for the delivery address.
+      await expect(sacola).toContainText('R$57.46');
       await conferirTela(page, pasta, 'sacola');
       await sacola.locator('ion-button.remover').first().click();
       await expect(alertaAberto(page)).toContainText('Deseja deletar este produto do sacola ?');
@@ -112,7 +122,7 @@ for (const { pasta, contraste } of VISUAIS) {
 
       await sacola.locator('ion-footer .finalizar').click();
       await expect(page).toHaveURL(/\/concluir-pedido$/);
-      await expect(visiblePage(page, 'app-concluir-pedido')).toContainText('Total');
+      await expect(visiblePage(page, 'app-concluir-pedido')).toContainText('R$57.46');
       await conferirTela(page, pasta, 'concluir-pedido');
     });
 
@@ -130,6 +140,7 @@ for (const { pasta, contraste } of VISUAIS) {
       await menuEntry(page, 'Meus Endereços');
       const tela = visiblePage(page, 'app-meus-enderecos');
       await expect(tela.locator('ion-item.endereco').first()).toBeVisible();
+      await expect(tela).toContainText('Rua dos Bem-te-vis');
       await conferirTela(page, pasta, 'meus-enderecos');
 
       await tela.locator('ion-button.adicionar').click();
@@ -163,7 +174,7 @@ for (const { pasta, contraste } of VISUAIS) {
       await expect(pedidos.locator('ion-item.pedido').first()).toBeVisible();
       await conferirTela(page, pasta, 'pedidos');
       await pedidos.locator('ion-item.pedido ion-button').first().click();
-      await expect(page.locator('ion-modal app-pedido-detalhado')).toBeVisible();
+      await expect(page.locator('ion-modal app-pedido-detalhado')).toContainText('Sem cebola, por favor.');
       await conferirTela(page, pasta, 'pedido-detalhado');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -185,6 +196,7 @@ for (const { pasta, contraste } of VISUAIS) {
         DataNascimento: '1995-12-01T00:00:00',
       });
       await sandbox.salvarEndereco(id);
+      await toastsAbertos(page);
       await signIn(page, cpf, ATUAL);
       await menuEntry(page, 'Mudar senha');
       const tela = visiblePage(page, 'app-mudar-senha');
@@ -198,7 +210,8 @@ for (const { pasta, contraste } of VISUAIS) {
       await tela.locator('ion-toolbar').getByRole('button', { name: 'Salvar' }).click();
       await expect(page).toHaveURL(/\/menu\/inicio$/);
       await expect(page.locator('ion-toast', { hasText: 'Senha alterada com sucesso!' })).toBeVisible();
-      await conferirTelaComToast(page, pasta, 'toast-de-sucesso');
+      await inicioCarregado(page, 'Rua Apinajés');
+      await conferirTela(page, pasta, 'toast-de-sucesso');
     });
   });
 }
@@ -241,7 +254,9 @@ async function desenhoDoDialogo(page: Page) {
       return { largura: Math.round(r.width), meioDoBotao: Math.round(r.x + r.width / 2), meioDoTexto: Math.round(texto.x + texto.width / 2) };
     });
     const grupo = a.querySelector('.alert-button-group')!.getBoundingClientRect();
-    return { fundo: getComputedStyle(caixa).backgroundColor, larguraDoGrupo: Math.round(grupo.width), botoes };
+    // The colours of the title, the message and the buttons, each once.
+    const textos = [...new Set(Array.from(a.querySelectorAll('.alert-title, .alert-message, .alert-button')).map((t) => getComputedStyle(t).color))];
+    return { fundo: getComputedStyle(caixa).backgroundColor, textos, larguraDoGrupo: Math.round(grupo.width), botoes };
   });
 }
 
@@ -264,41 +279,58 @@ test.describe('the dialogs in their colours', () => {
     await sandbox.control('store', { open: true });
   });
 
-  test('the item-added dialog and the removal question keep their colours whichever style sheet the page reads last', async ({ page, sandbox }) => {
-    await entrar(page, sandbox);
-    await openProductList(page, 'Pizzas', 'Tradicionais');
-    await openProduct(page, 'Pizza Grande - 2 sabores');
-    const grupos = visiblePage(page, 'app-detalhes-produto').locator('.grupo');
-    await grupos.nth(0).locator('.opcao', { hasText: 'Calabresa' }).click();
-    await grupos.nth(1).locator('.opcao', { hasText: 'Portuguesa' }).click();
-    await visiblePage(page, 'app-detalhes-produto').locator('ion-footer').getByRole('button', { name: 'Adicionar' }).click();
-    await expect(itemAddedDialog(page)).toBeVisible();
-    for (const onde of ['primeira', 'ultima'] as const) {
-      await folhaDoApp(page, onde);
-      expect((await desenhoDoDialogo(page)).fundo, `item added, the app's sheet read ${onde}`).toBe('rgb(67, 182, 73)');
-    }
-    await leaveItemAdded(page, 'finalizar');
+  // The dialogs' backgrounds in each look: green and the main colour's red shade, and their darker
+  // shades for a phone that asks for more contrast.
+  const CORES = {
+    padrao: { sucesso: 'rgb(67, 182, 73)', perigo: 'rgb(224, 20, 60)' },
+    'mais-contraste': { sucesso: 'rgb(30, 123, 36)', perigo: 'rgb(157, 14, 41)' },
+  } as const;
 
-    await visiblePage(page, 'app-sacola').locator('ion-button.remover').first().click();
-    await expect(alertaAberto(page)).toContainText('Deseja deletar este produto do sacola ?');
-    for (const onde of ['primeira', 'ultima'] as const) {
-      await folhaDoApp(page, onde);
-      const desenho = await desenhoDoDialogo(page);
-      // The red dark shade of the main colour, and two buttons sharing the row, each text in the middle of its half.
-      expect(desenho.fundo, `removal question, the app's sheet read ${onde}`).toBe('rgb(224, 20, 60)');
-      expect(desenho.botoes).toHaveLength(2);
-      for (const b of desenho.botoes) {
-        expect(b.largura).toBeGreaterThan(desenho.larguraDoGrupo / 2 - 20);
-        expect(Math.abs(b.meioDoTexto - b.meioDoBotao)).toBeLessThanOrEqual(2);
-      }
-    }
-  });
+  for (const { pasta, contraste } of VISUAIS) {
+    test.describe(`${pasta} look`, () => {
+      test.use({ contrast: contraste });
+
+      test('the item-added dialog and the removal question keep their colours whichever style sheet the page reads last', async ({ page, sandbox }) => {
+        await entrar(page, sandbox);
+        await openProductList(page, 'Pizzas', 'Tradicionais');
+        await openProduct(page, 'Pizza Grande - 2 sabores');
+        const grupos = visiblePage(page, 'app-detalhes-produto').locator('.grupo');
+        await grupos.nth(0).locator('.opcao', { hasText: 'Calabresa' }).click();
+        await grupos.nth(1).locator('.opcao', { hasText: 'Portuguesa' }).click();
+        await visiblePage(page, 'app-detalhes-produto').locator('ion-footer').getByRole('button', { name: 'Adicionar' }).click();
+        await expect(itemAddedDialog(page)).toBeVisible();
+        for (const onde of ['primeira', 'ultima'] as const) {
+          await folhaDoApp(page, onde);
+          const desenho = await desenhoDoDialogo(page);
+          expect(desenho.fundo, `item added, the app's sheet read ${onde}`).toBe(CORES[pasta].sucesso);
+          expect(desenho.textos, `item added, the app's sheet read ${onde}`).toEqual(['rgb(255, 255, 255)']);
+        }
+        await leaveItemAdded(page, 'finalizar');
+
+        await visiblePage(page, 'app-sacola').locator('ion-button.remover').first().click();
+        await expect(alertaAberto(page)).toContainText('Deseja deletar este produto do sacola ?');
+        for (const onde of ['primeira', 'ultima'] as const) {
+          await folhaDoApp(page, onde);
+          const desenho = await desenhoDoDialogo(page);
+          // The red dark shade of the main colour, white texts, and two buttons sharing the row,
+          // each text in the middle of its half.
+          expect(desenho.fundo, `removal question, the app's sheet read ${onde}`).toBe(CORES[pasta].perigo);
+          expect(desenho.textos, `removal question, the app's sheet read ${onde}`).toEqual(['rgb(255, 255, 255)']);
+          expect(desenho.botoes).toHaveLength(2);
+          for (const b of desenho.botoes) {
+            expect(b.largura).toBeGreaterThan(desenho.larguraDoGrupo / 2 - 20);
+            expect(Math.abs(b.meioDoTexto - b.meioDoBotao)).toBeLessThanOrEqual(2);
+          }
+        }
+      });
+    });
+  }
 
   test('the item-added dialog drawn white, as the old rule drew it, fails the comparison and the failure names the difference image', async ({ page, sandbox }) => {
     const modo = test.info().config.updateSnapshots;
     // Only a comparison can fail; a run that writes references would write the white dialog as one.
     test.skip(modo === 'all' || modo === 'changed', 'the references are being rewritten');
-    test.skip(!existsSync(test.info().snapshotPath('padrao', 'item-adicionado.png', { kind: 'screenshot' })), 'no reference yet');
+    test.skip(!existsSync(test.info().snapshotPath('padrao', 'item-adicionado.png')), 'no reference yet');
 
     await entrar(page, sandbox);
     await openProductList(page, 'Pizzas', 'Tradicionais');

@@ -1,6 +1,23 @@
 import { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { Sandbox, expect, test } from './fixtures';
+import { startSandbox } from './sandbox';
 import { telaAssentada } from './seguranca';
+
+/**
+ * The browser test with a sandbox that serves the pictured screens alone: the worker's own sandbox
+ * takes the orders every other journey places, and the home screen's best sellers follow them.
+ * Here the seed data stays as it was seeded (the pictured journeys place no order).
+ */
+export const testDasTelas = test.extend<object, { sandbox: Sandbox }>({
+  sandbox: [
+    async ({}, use, workerInfo) => {
+      const running = await startSandbox(`telas-worker-${workerInfo.workerIndex}`);
+      await use(new Sandbox(running));
+      await running.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 /**
  * The two looks a customer can meet, each with its folder of reference images under
@@ -48,18 +65,18 @@ export async function conferirTela(page: Page, visual: Visual, tela: string): Pr
 }
 
 /**
- * The same for a screen with a toast over it, the page's clock held still meanwhile: a toast closes
- * itself after 5 s, which on a loaded machine can come before the picture has been taken twice
- * alike. The clock runs again afterwards.
+ * Keeps every toast of the page open once shown: its own 5 s would otherwise run out, on a loaded
+ * machine, before the picture has been taken twice alike. The toast is drawn as always; only the
+ * timer that closes it is not started.
  */
-export async function conferirTelaComToast(page: Page, visual: Visual, tela: string): Promise<void> {
-  await semCarregando(page);
-  await telaAssentada(page);
-  await imagensProntas(page);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-  try {
-    await expect(page).toHaveScreenshot([visual, `${tela}.png`]);
-  } finally {
-    await page.clock.resume();
-  }
+export async function toastsAbertos(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'ionToastWillPresent',
+      (e) => {
+        (e.target as HTMLElement & { duration: number }).duration = 0;
+      },
+      true,
+    );
+  });
 }
