@@ -4,7 +4,7 @@ import { Page } from '@playwright/test';
 import { Sandbox, expect, input, visiblePage } from './support/fixtures';
 import { openCategory, openProduct, openProductList, openSubcategory } from './support/catalogo';
 import { alertaAberto, campoAlerta, popUpAdicionar, tocarBotaoAlerta } from './support/enderecos';
-import { itemAddedDialog, leaveItemAdded } from './support/pedido';
+import { addPizzaToBag, itemAddedDialog, leaveItemAdded } from './support/pedido';
 import { VISUAIS, conferirTela, relogioFixo, testDasTelas as test, toastsAbertos } from './support/pixels';
 import { menuEntry, openSideMenu, signIn, signInFields, typeInto } from './support/steps';
 
@@ -260,6 +260,12 @@ async function desenhoDoDialogo(page: Page) {
   });
 }
 
+/** Signs in and adds the Pizza Grande with two flavours: ends with the item-added dialog open. */
+async function itemAdicionado(page: Page, sandbox: Sandbox): Promise<void> {
+  await entrar(page, sandbox);
+  await addPizzaToBag(page, ['Calabresa', 'Portuguesa']);
+}
+
 /** Moves the app's own style sheet to the start or the end of the page's head. */
 async function folhaDoApp(page: Page, onde: 'primeira' | 'ultima'): Promise<void> {
   await page.evaluate(async (onde) => {
@@ -291,14 +297,7 @@ test.describe('the dialogs in their colours', () => {
       test.use({ contrast: contraste });
 
       test('the item-added dialog and the removal question keep their colours whichever style sheet the page reads last', async ({ page, sandbox }) => {
-        await entrar(page, sandbox);
-        await openProductList(page, 'Pizzas', 'Tradicionais');
-        await openProduct(page, 'Pizza Grande - 2 sabores');
-        const grupos = visiblePage(page, 'app-detalhes-produto').locator('.grupo');
-        await grupos.nth(0).locator('.opcao', { hasText: 'Calabresa' }).click();
-        await grupos.nth(1).locator('.opcao', { hasText: 'Portuguesa' }).click();
-        await visiblePage(page, 'app-detalhes-produto').locator('ion-footer').getByRole('button', { name: 'Adicionar' }).click();
-        await expect(itemAddedDialog(page)).toBeVisible();
+        await itemAdicionado(page, sandbox);
         for (const onde of ['primeira', 'ultima'] as const) {
           await folhaDoApp(page, onde);
           const desenho = await desenhoDoDialogo(page);
@@ -323,38 +322,31 @@ test.describe('the dialogs in their colours', () => {
           }
         }
       });
+
+      test('the item-added dialog drawn white, as the old rule drew it, fails the comparison and the failure names the difference image', async ({ page, sandbox }) => {
+        const modo = test.info().config.updateSnapshots;
+        // Only a comparison can fail; a run that writes references would write the white dialog as one.
+        test.skip(modo === 'all' || modo === 'changed', 'the references are being rewritten');
+        test.skip(!existsSync(test.info().snapshotPath(pasta, 'item-adicionado.png')), 'no reference yet');
+
+        await itemAdicionado(page, sandbox);
+
+        await regrasDosDialogos(page, 'antigas');
+        // The old rule, read before the toolkit's, loses to it: the dialog is white, its texts white too.
+        expect((await desenhoDoDialogo(page)).fundo).toBe('rgb(255, 255, 255)');
+        const falha = await conferirTela(page, pasta, 'item-adicionado').then(
+          () => null,
+          (e: Error) => e,
+        );
+        expect(falha, 'the white dialog fails the comparison').not.toBeNull();
+        expect(falha!.message).toMatch(/pixels \(ratio [\d.]+ of all image pixels\) are different/);
+        // The difference image is written and attached: the run's report names it under the failure.
+        const diferenca = test.info().attachments.find((a) => a.path?.endsWith(join(pasta, 'item-adicionado-diff.png')));
+        expect(diferenca?.path && existsSync(diferenca.path), 'the difference image is on disk and named').toBe(true);
+
+        await regrasDosDialogos(page, 'atuais');
+        await conferirTela(page, pasta, 'item-adicionado');
+      });
     });
   }
-
-  test('the item-added dialog drawn white, as the old rule drew it, fails the comparison and the failure names the difference image', async ({ page, sandbox }) => {
-    const modo = test.info().config.updateSnapshots;
-    // Only a comparison can fail; a run that writes references would write the white dialog as one.
-    test.skip(modo === 'all' || modo === 'changed', 'the references are being rewritten');
-    test.skip(!existsSync(test.info().snapshotPath('padrao', 'item-adicionado.png')), 'no reference yet');
-
-    await entrar(page, sandbox);
-    await openProductList(page, 'Pizzas', 'Tradicionais');
-    await openProduct(page, 'Pizza Grande - 2 sabores');
-    const grupos = visiblePage(page, 'app-detalhes-produto').locator('.grupo');
-    await grupos.nth(0).locator('.opcao', { hasText: 'Calabresa' }).click();
-    await grupos.nth(1).locator('.opcao', { hasText: 'Portuguesa' }).click();
-    await visiblePage(page, 'app-detalhes-produto').locator('ion-footer').getByRole('button', { name: 'Adicionar' }).click();
-    await expect(itemAddedDialog(page)).toBeVisible();
-
-    await regrasDosDialogos(page, 'antigas');
-    // The old rule, read before the toolkit's, loses to it: the dialog is white, its texts white too.
-    expect((await desenhoDoDialogo(page)).fundo).toBe('rgb(255, 255, 255)');
-    const falha = await conferirTela(page, 'padrao', 'item-adicionado').then(
-      () => null,
-      (e: Error) => e,
-    );
-    expect(falha, 'the white dialog fails the comparison').not.toBeNull();
-    expect(falha!.message).toMatch(/pixels \(ratio [\d.]+ of all image pixels\) are different/);
-    // The difference image is written and attached: the run's report names it under the failure.
-    const diferenca = test.info().attachments.find((a) => a.path?.endsWith(join('padrao', 'item-adicionado-diff.png')));
-    expect(diferenca?.path && existsSync(diferenca.path), 'the difference image is on disk and named').toBe(true);
-
-    await regrasDosDialogos(page, 'atuais');
-    await conferirTela(page, 'padrao', 'item-adicionado');
-  });
 });
