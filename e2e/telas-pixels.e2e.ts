@@ -160,7 +160,8 @@ for (const { pasta, contraste } of VISUAIS) {
       await menuEntry(page, 'Perfil');
       const perfil = visiblePage(page, 'app-perfil');
       await expect(perfil.locator('.linha-endereco')).toBeVisible();
-      await conferirTela(page, pasta, 'perfil');
+      // The seeded customer's CPF is drawn anew with each run's sandbox settings.
+      await conferirTela(page, pasta, 'perfil', { encobrir: [perfil.locator('ion-input[formcontrolname="Cpf"] input:not(.cloned-input)')] });
       await perfil.locator('.linha-endereco').click();
       await expect(page).toHaveURL(/\/endereco-usuario$/);
       await expect(visiblePage(page, 'app-endereco-usuario')).toBeVisible();

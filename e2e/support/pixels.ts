@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { Sandbox, expect, test } from './fixtures';
 import { startSandbox } from './sandbox';
 import { telaAssentada } from './seguranca';
@@ -55,13 +55,14 @@ async function imagensProntas(page: Page): Promise<void> {
 /**
  * Compares what the phone shows now with the reference image of this screen in this look. The
  * screen is first left to settle (entering animations over, pictures in); the comparison itself
- * stops the animations and hides the caret (playwright.config.ts).
+ * stops the animations and hides the caret (playwright.config.ts). What differs from run to run by
+ * design is covered by a plain box (`encobrir`).
  */
-export async function conferirTela(page: Page, visual: Visual, tela: string): Promise<void> {
+export async function conferirTela(page: Page, visual: Visual, tela: string, opcoes: { encobrir?: Locator[] } = {}): Promise<void> {
   await semCarregando(page);
   await telaAssentada(page);
   await imagensProntas(page);
-  await expect(page).toHaveScreenshot([visual, `${tela}.png`]);
+  await expect(page).toHaveScreenshot([visual, `${tela}.png`], { mask: opcoes.encobrir ?? [] });
 }
 
 /**
