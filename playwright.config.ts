@@ -30,7 +30,19 @@ export default defineConfig({
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : process.env['CI'] ? Math.min(8, availableParallelism()) : 4,
   retries: 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    // The screens compared by their pixels (e2e/telas-pixels.e2e.ts): at most one pixel in a
+    // thousand may differ, each by little (anti-aliasing), so a dialog drawn in the wrong colour, a
+    // text gone or a line moved fails; the comparison stops animations and hides the caret itself.
+    // One picture per CSS pixel keeps the committed references small.
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', threshold: 0.1, maxDiffPixelRatio: 0.001 },
+  },
+  // The reference images, one folder per look, named by the screen (e2e/referencias/padrao/entrar.png).
+  snapshotPathTemplate: '{testDir}/referencias/{arg}{ext}',
+  // A missing reference is written on a developer's machine (and fails that run, to be looked at
+  // and committed); CI never writes one. Changing them on purpose: `npm run test:telas:atualizar`.
+  updateSnapshots: process.env['CI'] ? 'none' : 'missing',
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
@@ -46,7 +58,9 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      // Text drawn the same way in every layer and every run (grayscale edges, sRGB), so the pixel
+      // comparison of the screens does not see a title's edges change with how it was composited.
+      args: ['--disable-lcd-text', '--disable-font-subpixel-positioning', '--force-color-profile=srgb', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
 });

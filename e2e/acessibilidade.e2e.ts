@@ -4,18 +4,18 @@ import { expect, test, visiblePage } from './support/fixtures';
 import { openCategory, openProduct, openProductList, openSubcategory } from './support/catalogo';
 import { alertaAberto, campoAlerta, popUpAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import { itemAddedDialog, leaveItemAdded } from './support/pedido';
-import { achadosGraves, alvosPequenos, telaAssentada } from './support/seguranca';
+import { achadosDesde, alvosPequenos, telaAssentada } from './support/seguranca';
 import { menuEntry, openSideMenu, signIn, signInFields } from './support/steps';
 
 /**
  * Every screen and pop-up at phone size, as a screen-reader user and a finger meet them: axe's
- * WCAG 2.2 AA rules with no serious or critical finding (the theme's two contrast pairs aside),
+ * WCAG 2.2 AA rules with no moderate, serious or critical finding (the theme's contrast pairs aside),
  * touch targets of 24 × 24 px at least, and the toasts announced.
  */
 async function auditar(page: Page, tela: string): Promise<void> {
   await telaAssentada(page);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  expect.soft(achadosGraves(violations), `axe em ${tela}`).toEqual([]);
+  expect.soft(achadosDesde(violations, 'moderate'), `axe em ${tela}`).toEqual([]);
   expect.soft(await alvosPequenos(page), `alvos de toque em ${tela}`).toEqual([]);
 }
 
@@ -97,6 +97,18 @@ test.describe('accessibility of every screen and pop-up', () => {
     await expect(page).toHaveURL(/\/concluir-pedido$/);
     await expect(visiblePage(page, 'app-concluir-pedido')).toContainText('Total');
     await auditar(page, 'concluir-pedido');
+  });
+
+  test('the page lets a customer pinch to zoom (WCAG 1.4.4)', async ({ page }) => {
+    await page.goto('/entrar');
+    await expect(signInFields(page).entrar).toBeVisible();
+    // The viewport neither caps the scale nor turns zooming off. (A synthesized pinch does not
+    // zoom this headless browser at all, with or without the caps, so the page's own terms are
+    // what is checked, by axe's rule for them as well.)
+    await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /maximum-scale|user-scalable/);
+    const { violations, passes } = await new AxeBuilder({ page }).withRules(['meta-viewport']).analyze();
+    expect(violations).toEqual([]);
+    expect(passes.map((p) => p.id)).toEqual(['meta-viewport']);
   });
 
   test('a priced product list and its details', async ({ page, sandbox }) => {

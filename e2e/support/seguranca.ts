@@ -247,9 +247,16 @@ function eContrasteDoTema(no: NoAxe): boolean {
 
 /** Serious and critical findings, the theme's two contrast pairs taken out node by node. */
 export function achadosGraves(violacoes: ViolacaoAxe[]): string[] {
+  return achadosDesde(violacoes, 'serious');
+}
+
+const IMPACTOS = ['minor', 'moderate', 'serious', 'critical'];
+
+/** Findings of the impact given and above, the theme's contrast pairs taken out node by node. */
+export function achadosDesde(violacoes: ViolacaoAxe[], desde: 'moderate' | 'serious'): string[] {
   const out: string[] = [];
   for (const v of violacoes) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    if (IMPACTOS.indexOf(v.impact ?? '') < IMPACTOS.indexOf(desde)) continue;
     const nos = v.id === 'color-contrast' ? v.nodes.filter((n) => !eContrasteDoTema(n)) : v.nodes;
     for (const n of nos) {
       const cor = n.any.find((c) => c.id === 'color-contrast')?.data;
