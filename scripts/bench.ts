@@ -14,7 +14,8 @@
  *   page (its markup and its stylesheet inline, its logo, no script), the floor for the app's first
  *   paint;
  * - Lighthouse's mobile score and largest contentful paint of the sign-in page as the sandbox
- *   serves it, beside the same static first look (bench-lighthouse.ts).
+ *   serves it, beside the same static first look (bench-lighthouse.ts);
+ * - what the sign-in page downloads while the customer types, and "Entrar" → home (bench-entrada.ts).
  *
  * It stops at once, before building anything, when the starter's folder is not there.
  *
@@ -35,6 +36,7 @@ import { prepareData, startServer } from '../server/index';
 import { SETTINGS_FILE } from '../server/settings';
 import { findChromium } from '../e2e/support/chromium';
 import { medirCaminho } from './bench-caminho';
+import { medirEntrada } from './bench-entrada';
 import { auditarPaginas } from './bench-lighthouse';
 import { TELEFONE, median, medirEscala } from './bench-escala';
 import { pedacosDasTelas, staticClosure, type PedacoDaTela, type Stats } from './bench-pedacos';
@@ -280,6 +282,10 @@ async function main(): Promise<void> {
         row('bytes downloaded', kb(la.bytes), kb(lv.bytes), ratio(la.bytes, lv.bytes)),
       ].join('\n'),
     );
+
+    // What the sign-in page downloads while the customer types, and the step it prepares.
+    console.log('');
+    console.log((await medirEntrada(browser, appServer.url, settings)).join('\n'));
 
     // Each screen where the builder put it: with the chunk optimizer one file may hold several.
     const telas: string[] = [
