@@ -15,7 +15,8 @@
  *   paint;
  * - Lighthouse's mobile score and largest contentful paint of the sign-in page as the sandbox
  *   serves it, beside the same static first look (bench-lighthouse.ts);
- * - what the sign-in page downloads while the customer types, and "Entrar" → home (bench-entrada.ts).
+ * - what the sign-in page downloads while the customer types, and "Entrar" → home (bench-entrada.ts);
+ * - last, the back end's requests/s on the everyday and the scale seed (server/bench/load.ts).
  *
  * It stops at once, before building anything, when the starter's folder is not there.
  *
@@ -320,6 +321,11 @@ async function main(): Promise<void> {
     if (!aberta.ok) throw new Error('O sandbox do pedido não abriu a loja.');
     console.log('');
     await medirCaminho(browser, caminhoServer.url, settings, (linhas) => console.log(linhas.join('\n')));
+
+    // The back end alone, on the everyday and the scale seed: sandboxes of its own, on loopback.
+    console.log('\nBack end (server/bench/load.ts)');
+    const carga = spawnSync(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'bench', 'load.ts')], { cwd: REPO_ROOT, stdio: 'inherit' });
+    if (carga.status !== 0) throw new Error('A carga do back end falhou (veja acima).');
   } finally {
     await browser?.close();
     await Promise.all(servers.map((sv) => sv.close()));
