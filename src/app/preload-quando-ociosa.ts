@@ -5,10 +5,9 @@ import { quandoOcioso } from '../platform/ocioso';
 
 /**
  * The screens the sign-in screen leads to: the signed-in area's frame and its home screen.
- * Measured (`npm run bench`, the sign-in page): preloading them while the customer types takes
- * "Entrar" → home from about 0.68 s to 0.38 s; preloading every screen there downloads some 60
- * files more (225 kB on the wire, as much again as the first download) and buys that step nothing
- * further.
+ * Measured (`npm run bench`, the sign-in page, CPU slowed 4×): preloading them while the customer
+ * types takes "Entrar" → home from about 680 ms to 350 ms; preloading every screen there too
+ * downloads twice as many files (108 kB more on the wire) and buys that step nothing more.
  */
 const SEGUEM_A_ENTRADA = new Set(['menu', 'inicio']);
 
