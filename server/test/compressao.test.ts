@@ -75,8 +75,10 @@ describe('replies are compressed when the browser asks, and only then', () => {
         const r = await pedirBruto(url(), { ...headers(), ...(aceita ? { 'accept-encoding': aceita } : {}) }, method, body);
         assert.equal(r.status, 200, caso);
         assert.equal(r.headers['content-encoding'], esperado, caso);
-        if (esperado) assert.match(String(r.headers['vary']), /accept-encoding/i, `${caso}: a shared cache must keep the forms apart`);
-        if (esperado) assert.ok(r.corpo.length < plana.corpo.length / 2, `${caso}: ${r.corpo.length} of ${plana.corpo.length} bytes`);
+        if (esperado) {
+          assert.match(String(r.headers['vary']), /accept-encoding/i, `${caso}: a shared cache must keep the forms apart`);
+          assert.ok(r.corpo.length < plana.corpo.length / 2, `${caso}: ${r.corpo.length} of ${plana.corpo.length} bytes`);
+        }
         assert.equal(decodificar(r).toString('utf8'), plana.corpo.toString('utf8'), `${caso}: the same text once decoded`);
       }
     });
