@@ -3,9 +3,10 @@ import { expect, test, visiblePage } from './support/fixtures';
 import { signIn, signInFields } from './support/steps';
 
 /**
- * The page's first look: the pizza on the start colours from the page itself, before the app's
- * script has run, a picture that is never announced and never takes a tap; gone once the first
- * screen is drawn, with no frame in between that shows neither.
+ * The page's first look: the pizzeria's logo on the start colours from the page itself, before the
+ * app's script has run, a picture that is never announced and never takes a tap; gone once the
+ * first screen is drawn, with no frame in between that shows neither. Its logo is the sign-in
+ * screen's, the same file in the same place, asked for by the page's head.
  */
 
 const VISTA = '#primeira-vista';
@@ -51,16 +52,23 @@ test.describe('the first look', () => {
     await page.goto('/entrar', { waitUntil: 'commit' });
 
     const vista = page.locator(VISTA);
+    const logo = vista.locator('img');
     await expect(vista).toBeVisible();
-    await expect(vista.locator('svg')).toBeVisible();
+    await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { message: 'the logo is drawn' }).toBe(true);
     expect(await vista.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 135, 153)');
-    // Covers the whole phone, the pizza at its centre, a fifth of its width as on the splash.
+    // Covers the whole phone; the logo a third of its height, centred, below the content's padding.
     const caixa = (await vista.boundingBox())!;
     expect(caixa).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    const pizza = (await vista.locator('svg').boundingBox())!;
-    expect(pizza.width).toBeCloseTo(78, 0);
-    expect(pizza.x + pizza.width / 2).toBeCloseTo(195, 0);
-    expect(pizza.y + pizza.height / 2).toBeCloseTo(422, 0);
+    const noComeco = (await logo.boundingBox())!;
+    expect(noComeco.height).toBeCloseTo(844 * 0.3, 0);
+    expect(noComeco.x + noComeco.width / 2).toBeCloseTo(195, 0);
+    // The page's head asks for that very file before any script: it is on its way with the page.
+    const { arquivo, preload } = await page.evaluate(() => ({
+      arquivo: (document.querySelector('#primeira-vista img') as HTMLImageElement).currentSrc,
+      preload: (document.head.querySelector('link[rel="preload"][as="image"]') as HTMLLinkElement | null)?.href ?? null,
+    }));
+    expect(preload).toBe(arquivo);
     // Not announced: the page has nothing for a screen reader while only the look is up.
     await expect(vista).toHaveAttribute('aria-hidden', 'true');
     expect((await page.locator('body').ariaSnapshot()).trim()).toBe('');
@@ -77,6 +85,11 @@ test.describe('the first look', () => {
     app.soltar();
     await expect(signInFields(page).cpf).toBeVisible();
     await expect(vista).toHaveCount(0);
+    // The sign-in screen draws the same file in the same box: the logo neither moves nor grows.
+    const logoEntrar = visiblePage(page, 'app-entrar').locator('.logo img');
+    expect(await logoEntrar.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(arquivo);
+    const depois = (await logoEntrar.boundingBox())!;
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(depois[k], k).toBeCloseTo(noComeco[k], 0);
     // The sign-in screen, once shown, takes taps: typing reaches the CPF field.
     await signInFields(page).cpf.pressSequentially('529');
     await expect(signInFields(page).cpf).toHaveValue('529');
@@ -115,7 +128,7 @@ test.describe('the first look', () => {
   for (const [caso, opcoes, fundo] of [
     ['at night, as the night splash', { colorScheme: 'dark' }, 'rgb(0, 79, 89)'],
     ['with more contrast asked for, in the darker main colour', { contrast: 'more' }, 'rgb(0, 99, 115)'],
-    ["under forced colours, on the system's background with the pizza kept as a picture", { forcedColors: 'active' }, 'Canvas'],
+    ["under forced colours, on the system's background with the logo kept as a picture", { forcedColors: 'active' }, 'Canvas'],
   ] as const) {
     test(`keeps its look ${caso}`, async ({ page }) => {
       await page.emulateMedia(opcoes);
@@ -123,7 +136,7 @@ test.describe('the first look', () => {
       await page.goto('/entrar', { waitUntil: 'commit' });
       const vista = page.locator(VISTA);
       await expect(vista).toBeVisible();
-      const { cor, canvas, pizza } = await vista.evaluate((el) => {
+      const { cor, canvas, logo } = await vista.evaluate((el) => {
         const sonda = document.createElement('div');
         sonda.style.backgroundColor = 'Canvas';
         document.body.append(sonda);
@@ -132,12 +145,13 @@ test.describe('the first look', () => {
         return {
           cor: getComputedStyle(el).backgroundColor,
           canvas,
-          pizza: getComputedStyle(el.querySelector('circle')!).fill,
+          logo: (el.querySelector('img') as HTMLImageElement).currentSrc,
         };
       });
       expect(cor).toBe(fundo === 'Canvas' ? canvas : fundo);
-      // The crust keeps its colour in every look.
-      expect(pizza).toBe('rgb(244, 193, 106)');
+      // The same logo in every look: the picture the sign-in screen shows.
+      expect(logo).toMatch(/\/assets\/logo\.svg$/);
+      await expect.poll(() => vista.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       app.soltar();
       await expect(signInFields(page).cpf).toBeVisible();
       await expect(vista).toHaveCount(0);

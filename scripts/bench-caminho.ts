@@ -2,9 +2,11 @@
  * The road of one order and the heap across screen changes, measured in Chromium at phone size
  * with the CPU slowed BENCH_CPU times (default 4), against the everyday sandbox data:
  * - the order road, step by step, from the customer's tap until its result is on screen (that
- *   frame drawn): a product tapped → its details shown; "Adicionar" → the item-added dialog;
- *   its "finalizar" → the bag with its line and fee; "Finalizar" → checkout;
- *   "Efetuar Pedido" → the order's notice. BENCH_RUNS_CAMINHO rounds (default 5), medians;
+ *   frame drawn), and until the screen takes the next tap (a tap at the centre of what the
+ *   customer taps next reaches it: no indicator, backdrop or transition in between): a product
+ *   tapped → its details; "Adicionar" → the item-added dialog; its "finalizar" → the bag with its
+ *   line and fee; "Finalizar" → checkout; "Efetuar Pedido" → the order's notice.
+ *   BENCH_RUNS_CAMINHO rounds (default 5), medians and worst;
  * - the heap after BENCH_TROCAS screen changes (default 20; the side menu's "Inicio" and
  *   "Categorias" in turn), garbage collected before and after, once every screen has been seen:
  *   what a long evening's browsing leaves behind. With BENCH_HEAP_DIFF=1 it also prints which kinds
@@ -52,21 +54,33 @@ async function abrirMenu(page: Page, botao: ReturnType<Page['locator']>): Promis
 }
 
 /**
- * When a step's result is on screen: the screen `tela` in front with no loading indicator over it
- * and at least one `itens` in it; every selector of `presentes` in the page; each `textos` entry's
- * element with a text that matches its pattern.
+ * When a step's result is on screen: the screen `tela` in front with at least one `itens` in it;
+ * every selector of `presentes` in the page; each `textos` entry's element with a text that
+ * matches its pattern. Whatever overlay is still over it: that is `alvo`'s question.
  */
 interface Pronto {
   tela?: string;
   itens?: string;
   presentes?: string[];
   textos?: [seletor: string, padrao: string][];
+  /**
+   * What the customer taps next (a selector, and a pattern its text must match): the step is
+   * usable once a tap at its centre reaches it, with no indicator, backdrop or transition between.
+   */
+  alvo?: [seletor: string, padrao?: string];
+}
+
+interface Tempo {
+  /** Tap → the step's result drawn. */
+  mostrado: number;
+  /** Tap → the result drawn and a tap on what comes next reaching it. */
+  usavel: number;
 }
 
 /**
  * Arms a probe: from the next tap (its event's time) until `pronto` holds, and that frame has been
- * drawn. `window.__medida` resolves with the milliseconds. (The page's content policy allows no
- * code made from text: the condition is data.)
+ * drawn, then until its next target takes a tap. `window.__medida` resolves with both, in
+ * milliseconds. (The page's content policy allows no code made from text: the condition is data.)
  */
 async function armar(page: Page, pronto: Pronto): Promise<void> {
   await page.evaluate(
@@ -74,26 +88,48 @@ async function armar(page: Page, pronto: Pronto): Promise<void> {
       const cond = (): boolean => {
         if (p.tela) {
           const tela = document.querySelector(`${p.tela}${frente}`);
-          if (!tela || document.querySelector('ion-loading:not(.overlay-hidden)')) return false;
+          if (!tela) return false;
           if (p.itens && !tela.querySelector(p.itens)) return false;
         }
         if (p.presentes?.some((s) => !document.querySelector(s))) return false;
         return !p.textos?.some(([s, padrao]) => !new RegExp(padrao).test(document.querySelector(s)?.textContent ?? ''));
       };
-      const w = window as unknown as { __medida: Promise<number> };
-      w.__medida = new Promise<number>((resolve) => {
+      // Asked as the browser would route a finger: the topmost element at the target's centre.
+      const tomaToque = (): boolean => {
+        if (!p.alvo) return true;
+        const [seletor, padrao] = p.alvo;
+        const alvo = [...document.querySelectorAll(seletor)].find((e) => !padrao || new RegExp(padrao).test(e.textContent ?? ''));
+        if (!alvo) return false;
+        const r = alvo.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+        const tocado = document.elementFromPoint(x, y);
+        return !!tocado && (tocado === alvo || alvo.contains(tocado));
+      };
+      const w = window as unknown as { __medida: Promise<{ mostrado: number; usavel: number }> };
+      w.__medida = new Promise((resolve) => {
         document.addEventListener(
           'click',
           (e) => {
             const t0 = e.timeStamp;
-            const tick = () => {
-              if (!cond()) return void requestAnimationFrame(tick);
-              // The frame in which it first holds is drawn right after this callback.
+            let mostrado: number | undefined;
+            let viuMostrado = false;
+            // The frame in which a condition first holds is drawn right after this callback.
+            const aoDesenhar = (depois: (ms: number) => void) =>
               requestAnimationFrame(() => {
                 const canal = new MessageChannel();
-                canal.port1.onmessage = () => resolve(performance.now() - t0);
+                canal.port1.onmessage = () => depois(performance.now() - t0);
                 canal.port2.postMessage(0);
               });
+            const tick = () => {
+              const agora = cond();
+              if (agora && !viuMostrado) {
+                viuMostrado = true;
+                aoDesenhar((ms) => (mostrado = ms));
+              }
+              if (!agora || !tomaToque()) return void requestAnimationFrame(tick);
+              aoDesenhar((ms) => resolve({ mostrado: mostrado ?? ms, usavel: ms }));
             };
             requestAnimationFrame(tick);
           },
@@ -105,20 +141,20 @@ async function armar(page: Page, pronto: Pronto): Promise<void> {
   );
 }
 
-async function medida(page: Page, oQue: string): Promise<number> {
+async function medida(page: Page, oQue: string): Promise<Tempo> {
   let espera: NodeJS.Timeout | undefined;
   const limite = new Promise<never>((_, reject) => {
     espera = setTimeout(() => reject(new Error(`${oQue}: not reached in 60 s`)), 60_000);
   });
   try {
-    return await Promise.race([page.evaluate(() => (window as unknown as { __medida: Promise<number> }).__medida), limite]);
+    return await Promise.race([page.evaluate(() => (window as unknown as { __medida: Promise<Tempo> }).__medida), limite]);
   } finally {
     clearTimeout(espera);
   }
 }
 
-/** Taps `alvo` and measures until `pronto` holds on screen. */
-async function tocar(page: Page, alvo: ReturnType<Page['locator']>, pronto: Pronto, oQue: string): Promise<number> {
+/** Taps `alvo` and measures until `pronto` holds on screen, and until it takes the next tap. */
+async function tocar(page: Page, alvo: ReturnType<Page['locator']>, pronto: Pronto, oQue: string): Promise<Tempo> {
   await alvo.waitFor();
   await armar(page, pronto);
   await alvo.click();
@@ -126,7 +162,7 @@ async function tocar(page: Page, alvo: ReturnType<Page['locator']>, pronto: Pron
 }
 
 const PASSOS = [
-  'product tapped → its details shown',
+  'product tapped → its details',
   '"Adicionar" → the item-added dialog',
   '"finalizar" → the bag with its fee',
   '"Finalizar" → checkout',
@@ -134,8 +170,8 @@ const PASSOS = [
 ] as const;
 
 /** One order from the product list of "Bebidas" to the order's notice; the time of each step. */
-async function umPedido(page: Page): Promise<number[]> {
-  const t: number[] = [];
+async function umPedido(page: Page): Promise<Tempo[]> {
+  const t: Tempo[] = [];
   await abrirMenu(page, page.locator(`app-menu ion-router-outlet > .ion-page${FRENTE} ion-menu-button`));
   await page.locator('ion-menu ion-item', { hasText: 'Categorias' }).click();
   await page.locator(`app-categorias${FRENTE} ion-button.categoria`).first().waitFor();
@@ -149,7 +185,7 @@ async function umPedido(page: Page): Promise<number[]> {
     await tocar(
       page,
       lista.locator('div.produto', { hasText: 'Suco Natural 500ml' }).getByRole('button', { name: 'Detalhes' }),
-      { tela: 'app-detalhes-produto', itens: '[role="radio"].opcao' },
+      { tela: 'app-detalhes-produto', itens: '[role="radio"].opcao', alvo: [`app-detalhes-produto${FRENTE} [role="radio"].opcao`, 'Laranja'] },
       PASSOS[0],
     ),
   );
@@ -162,7 +198,7 @@ async function umPedido(page: Page): Promise<number[]> {
       detalhes.locator('ion-footer .adicionar'),
       // The dialog is what the screen in front shows: the bag's badge lives in the side menu, whose
       // page is hidden below the details screen and is drawn again only when it is shown.
-      { presentes: ['ion-alert.Alert-Sucesso:not(.overlay-hidden) .alert-button'] },
+      { presentes: ['ion-alert.Alert-Sucesso:not(.overlay-hidden) .alert-button'], alvo: ['ion-alert.Alert-Sucesso:not(.overlay-hidden) button.alert-button', 'finalizar'] },
       PASSOS[1],
     ),
   );
@@ -170,20 +206,32 @@ async function umPedido(page: Page): Promise<number[]> {
     await tocar(
       page,
       page.locator('ion-alert.Alert-Sucesso:not(.overlay-hidden) button.alert-button', { hasText: 'finalizar' }),
-      { tela: 'app-sacola', itens: 'ion-card.linha', textos: [[`app-sacola${FRENTE} .totais .taxa ion-label[slot="end"]`, 'R\\$']] },
+      {
+        tela: 'app-sacola',
+        itens: 'ion-card.linha',
+        textos: [[`app-sacola${FRENTE} .totais .taxa ion-label[slot="end"]`, 'R\\$']],
+        alvo: [`app-sacola${FRENTE} ion-footer .finalizar`],
+      },
       PASSOS[2],
     ),
   );
   const sacola = page.locator(`app-sacola${FRENTE}`);
   await semSobreposicao(page);
-  t.push(await tocar(page, sacola.locator('ion-footer .finalizar'), { tela: 'app-concluir-pedido', itens: 'ion-item.linha' }, PASSOS[3]));
+  t.push(
+    await tocar(
+      page,
+      sacola.locator('ion-footer .finalizar'),
+      { tela: 'app-concluir-pedido', itens: 'ion-item.linha', alvo: [`app-concluir-pedido${FRENTE} ion-footer ion-button`, 'Efetuar Pedido'] },
+      PASSOS[3],
+    ),
+  );
   const checkout = page.locator(`app-concluir-pedido${FRENTE}`);
   await semSobreposicao(page);
   t.push(
     await tocar(
       page,
       checkout.locator('ion-footer').getByRole('button', { name: 'Efetuar Pedido' }),
-      { presentes: ['ion-alert.aviso-pedido-efetuado:not(.overlay-hidden)'] },
+      { presentes: ['ion-alert.aviso-pedido-efetuado:not(.overlay-hidden)'], alvo: ['ion-alert.aviso-pedido-efetuado:not(.overlay-hidden) button.alert-button'] },
       PASSOS[4],
     ),
   );
@@ -191,22 +239,24 @@ async function umPedido(page: Page): Promise<number[]> {
 }
 
 async function caminhoDoPedido(browser: Browser, url: string, settings: Settings): Promise<string[]> {
-  const tempos: number[][] = PASSOS.map(() => []);
+  const tempos: Tempo[][] = PASSOS.map(() => []);
   for (let r = 0; r < RUNS; r++) {
     // A fresh start each round: the road as a customer walks it once a night.
     const { context, page } = await novaPagina(browser);
     try {
       await entrar(page, url, settings.demoCpf, settings.demoSenha);
       const t = await umPedido(page);
-      t.forEach((ms, i) => tempos[i]!.push(ms));
+      t.forEach((tempo, i) => tempos[i]!.push(tempo));
     } finally {
       await context.close();
     }
   }
   const ms = (n: number): string => `${n.toFixed(1)} ms`;
+  const coluna = (ts: Tempo[], k: keyof Tempo): string => `${ms(median(ts.map((x) => x[k])))} / ${ms(Math.max(...ts.map((x) => x[k])))}`;
   return [
-    `the road of one order, tap until the result is on screen (median of ${RUNS}, max)`,
-    ...PASSOS.map((p, i) => `  ${p.padEnd(40)}${ms(median(tempos[i]!)).padStart(10)}${ms(Math.max(...tempos[i]!)).padStart(12)}`),
+    `the road of one order, from the tap (median / max of ${RUNS}): until the result is on screen, and until the screen takes the next tap`,
+    `  ${''.padEnd(40)}${'shown'.padStart(22)}${'usable'.padStart(24)}`,
+    ...PASSOS.map((p, i) => `  ${p.padEnd(40)}${coluna(tempos[i]!, 'mostrado').padStart(22)}${coluna(tempos[i]!, 'usavel').padStart(24)}`),
   ];
 }
 

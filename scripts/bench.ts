@@ -11,7 +11,14 @@
  *   BENCH_CPU times, default 4, BENCH_RUNS rounds, default 9): first contentful paint, and "ready":
  *   the sign-in screen's CPF input hydrated and visible with the page's first look gone / the
  *   starter's first screen drawn. A third page takes part: the app's first look alone, as a static
- *   page (its markup and its stylesheet inline, no script), the floor for the app's first paint.
+ *   page (its markup and its stylesheet inline, its logo, no script), the floor for the app's first
+ *   paint;
+ * - Lighthouse's mobile score and largest contentful paint of the sign-in page as the sandbox
+ *   serves it, beside the same static first look (bench-lighthouse.ts);
+ * - what the sign-in page downloads while the customer types, and "Entrar" → home (bench-entrada.ts);
+ * - last, the back end's requests/s on the everyday and the scale seed (server/bench/load.ts).
+ *
+ * It stops at once, before building anything, when the starter's folder is not there.
  *
  * Then the app at a busy pizzeria's scale (a long product list scrolled, a large bag, a long order
  * history): see bench-escala.ts; and the road of one order step by step and the heap across screen
@@ -30,6 +37,8 @@ import { prepareData, startServer } from '../server/index';
 import { SETTINGS_FILE } from '../server/settings';
 import { findChromium } from '../e2e/support/chromium';
 import { medirCaminho } from './bench-caminho';
+import { medirEntrada } from './bench-entrada';
+import { auditarPaginas } from './bench-lighthouse';
 import { TELEFONE, median, medirEscala } from './bench-escala';
 import { pedacosDasTelas, staticClosure, type PedacoDaTela, type Stats } from './bench-pedacos';
 import { buildApp, semOtimizacaoDeChunks } from './build';
@@ -37,6 +46,7 @@ import { REPO_ROOT } from './settings';
 import { sandboxBuildEnv } from './sandbox-env';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
+const LIGHTHOUSE_VERSAO = (JSON.parse(readFileSync(join(REPO_ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
 const CPU = Number(process.env['BENCH_CPU'] ?? 4);
 const STARTER = resolve(process.env['BENCH_STARTER_DIR'] ?? join(REPO_ROOT, '..', 'shared', 'bench', 'ionic-starter'));
 
@@ -181,11 +191,17 @@ function paginaDaPrimeiraVista(browserDir: string, dir: string): string {
   const vista = /<div id="primeira-vista"[\s\S]*?<\/div>/.exec(html)?.[0];
   if (!vista) throw new Error('A página construída não traz a primeira vista (#primeira-vista).');
   const viewport = /<meta name="viewport"[^>]*>/.exec(html)?.[0] ?? '';
+  // The pictures the look draws, and the head's requests for them, come along.
+  const preloads = [...html.matchAll(/<link[^>]*rel="preload"[^>]*as="image"[^>]*>/g)].map((m) => m[0]).join('\n');
   const css = readFileSync(join(REPO_ROOT, 'src', 'theme', 'primeira-vista.css'), 'utf8');
   mkdirSync(dir, { recursive: true });
+  for (const src of [...vista.matchAll(/<img[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!)) {
+    mkdirSync(join(dir, src, '..'), { recursive: true });
+    copyFileSync(join(browserDir, src), join(dir, src));
+  }
   writeFileSync(
     join(dir, 'index.html'),
-    `<!doctype html>\n<html lang="pt-BR" data-referencia="primeira-vista">\n<head>\n<meta charset="utf-8">\n${viewport}\n<style>${css}</style>\n</head>\n<body>\n${vista}\n</body>\n</html>\n`,
+    `<!doctype html>\n<html lang="pt-BR" data-referencia="primeira-vista">\n<head>\n<meta charset="utf-8">\n<title>Pizzaria Forno Serenata</title>\n${viewport}\n${preloads}\n<style>${css}</style>\n</head>\n<body>\n${vista}\n</body>\n</html>\n`,
   );
   return dir;
 }
@@ -193,6 +209,13 @@ function paginaDaPrimeiraVista(browserDir: string, dir: string): string {
 const kbTela = (n: number): string => `${(n / 1000).toFixed(1)}`;
 
 async function main(): Promise<void> {
+  // Before anything is built: without the starter there is nothing to compare with.
+  if (!existsSync(join(STARTER, 'angular.json'))) {
+    console.error(
+      `O app de referência (o starter em branco do Ionic) não está em ${STARTER}: copie-o para lá ou indique a pasta com BENCH_STARTER_DIR (veja docs/performance.md).`,
+    );
+    process.exit(1);
+  }
   const work = mkdtempSync(join(tmpdir(), 'bench-'));
   const servers: { close(): Promise<void> }[] = [];
   let browser: Browser | undefined;
@@ -245,6 +268,26 @@ async function main(): Promise<void> {
     console.log(`\nPhone viewport 390×844, CPU slowed ${CPU}×, ${RUNS} interleaved cold loads each`);
     console.log(lines.join('\n'));
 
+    // What a phone on a slow link gets, as Lighthouse scores it: the sign-in page as the sandbox
+    // serves it (as `npm start` does, compressed), beside the static page of its first look.
+    const { rodadas, medianas } = await auditarPaginas({ app: urls.app, vista: urls.vista });
+    const [la, lv] = [medianas['app']!, medianas['vista']!];
+    console.log(
+      [
+        '',
+        `Lighthouse ${LIGHTHOUSE_VERSAO}, mobile (simulated slow 4G, CPU 4×), median of ${rodadas}`,
+        row('', 'sign-in', 'first look', 'ratio'),
+        row('performance score', String(la.nota), String(lv.nota), ''),
+        row('largest contentful paint', s(la.lcp), s(lv.lcp), ratio(la.lcp, lv.lcp)),
+        row('first contentful paint', s(la.fcp), s(lv.fcp), ratio(la.fcp, lv.fcp)),
+        row('bytes downloaded', kb(la.bytes), kb(lv.bytes), ratio(la.bytes, lv.bytes)),
+      ].join('\n'),
+    );
+
+    // What the sign-in page downloads while the customer types, and the step it prepares.
+    console.log('');
+    console.log((await medirEntrada(browser, appServer.url, settings)).join('\n'));
+
     // Each screen where the builder put it: with the chunk optimizer one file may hold several.
     const telas: string[] = [
       '',
@@ -278,6 +321,11 @@ async function main(): Promise<void> {
     if (!aberta.ok) throw new Error('O sandbox do pedido não abriu a loja.');
     console.log('');
     await medirCaminho(browser, caminhoServer.url, settings, (linhas) => console.log(linhas.join('\n')));
+
+    // The back end alone, on the everyday and the scale seed: sandboxes of its own, on loopback.
+    console.log('\nBack end (server/bench/load.ts)');
+    const carga = spawnSync(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'bench', 'load.ts')], { cwd: REPO_ROOT, stdio: 'inherit' });
+    if (carga.status !== 0) throw new Error('A carga do back end falhou (veja acima).');
   } finally {
     await browser?.close();
     await Promise.all(servers.map((sv) => sv.close()));

@@ -24,7 +24,7 @@ export const toReais = (centavos: number) => centavos / 100;
  * folder written with another version is rebuilt and reseeded at start (its settings kept), so
  * every copy of the sandbox runs the current layout and data.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const L = LIMITES_ENDERECO;
 const SCHEMA = `
@@ -190,10 +190,18 @@ CREATE TABLE IF NOT EXISTS geocodificacao (
   latitude REAL NOT NULL,
   longitude REAL NOT NULL
 );
+-- One index for every column a query filters or joins on, in the order it lists by, so that a
+-- reply costs the same on a menu of ten products as on one of thousands.
+CREATE INDEX IF NOT EXISTS categoria_empresa ON categoria(empresa_id, ordem);
+CREATE INDEX IF NOT EXISTS subcategoria_categoria ON subcategoria(categoria_id, ordem);
 CREATE INDEX IF NOT EXISTS produto_categoria ON produto(categoria_id);
+CREATE INDEX IF NOT EXISTS item_categoria_produto ON item_categoria(produto_id, ordem);
+CREATE INDEX IF NOT EXISTS item_grupo ON item(item_categoria_id, ordem);
+CREATE INDEX IF NOT EXISTS endereco_entrega_usuario ON endereco_entrega(usuario_id);
 CREATE INDEX IF NOT EXISTS pedido_usuario ON pedido(usuario_id);
-CREATE INDEX IF NOT EXISTS pedido_item_pedido ON pedido_item(pedido_id);
+CREATE INDEX IF NOT EXISTS pedido_item_pedido ON pedido_item(pedido_id, ordem);
 CREATE INDEX IF NOT EXISTS opcao_pedido_item ON pedido_item_opcao(pedido_item_id);
+CREATE INDEX IF NOT EXISTS token_expira ON token(expira_em);
 `;
 
 export function openDb(dir: string): Db {

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -119,6 +120,12 @@ export async function startServer(options: StartOptions): Promise<{ url: string;
     logger: false,
     routerOptions: { querystringParser: (text: string) => Object.fromEntries(new URLSearchParams(text)) },
   });
+
+  // Pages, chunks and replies go out compressed when the browser asks: brotli where it is
+  // accepted, gzip otherwise. On a phone's link the first download's bytes are most of the
+  // wait for the first screen (docs/publishing.md: what a real host does in its place). Before
+  // every route, since the plugin joins each route as it is added.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 
   // Bodies are read as text first, so that tests can see exactly what was sent, then parsed.
   // An empty body is no body, whatever its declared type: several calls post nothing with a

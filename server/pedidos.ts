@@ -43,10 +43,12 @@ export function conferirLinhas(db: Db, empresaId: number, lista: unknown, dataNa
   if (!Array.isArray(lista) || lista.length === 0) throw new Recusa('O pedido não tem itens.');
   if (lista.length > MAX_LINHAS) throw new Recusa(`O pedido pode ter no máximo ${MAX_LINHAS} itens.`);
   const produtoStmt = db.prepare(`${PRODUTO_SELECT} WHERE p.id = ? AND p.empresa_id = ?`);
-  const gruposStmt = db.prepare('SELECT id, nome FROM item_categoria WHERE produto_id = ? ORDER BY ordem');
-  const itemStmt = db.prepare(`
-    SELECT i.*, g.nome AS grupo_nome, g.produto_id FROM item i
-    JOIN item_categoria g ON g.id = i.item_categoria_id WHERE i.id = ?`);
+  const gruposStmt = db.prepare('SELECT id, nome FROM item_categoria WHERE produto_id = ? ORDER BY ordem, id');
+  // The chosen options of a line, read in one statement: a product of thousands of groups is
+  // ordered with thousands of choices, and one query each costs far more than the check itself.
+  const itensStmt = db.prepare(`
+    SELECT i.id, i.item_categoria_id, i.nome, i.valor_centavos, g.nome AS grupo_nome, g.produto_id
+    FROM json_each(?) j JOIN item i ON i.id = j.value JOIN item_categoria g ON g.id = i.item_categoria_id`);
   const idade = idadeNoAno(dataNascimento);
 
   return lista.map((bruto, indice) => {
@@ -66,18 +68,25 @@ export function conferirLinhas(db: Db, empresaId: number, lista: unknown, dataNa
 
     const opcoesBrutas = campo(bruto, 'LstProdutoItem') ?? [];
     if (!Array.isArray(opcoesBrutas)) throw new Recusa(`LstProdutoItem de ${produto.descricao} deve ser uma lista.`);
-    const opcoes = opcoesBrutas.map((o) => {
+    const ids = opcoesBrutas.map((o) => {
       if (!isObj(o)) throw new Recusa(`Opção inválida em ${produto.descricao}.`);
-      const itemId = inteiro(o, 'Id', `Id de opção de ${produto.descricao}`);
-      const item = itemStmt.get(itemId) as ItemRow | undefined;
+      return inteiro(o, 'Id', `Id de opção de ${produto.descricao}`);
+    });
+    const porId = new Map((itensStmt.all(JSON.stringify(ids)) as ItemRow[]).map((item) => [item.id, item]));
+    // Choices counted by group as they are read, so that a product of thousands of groups is
+    // checked in one pass over its choices and one over its groups, never one inside the other.
+    const escolhidasPorGrupo = new Map<number, number>();
+    const opcoes = ids.map((itemId) => {
+      const item = porId.get(itemId);
       if (!item || item.produto_id !== produto.id) {
         throw new Recusa(`Opção ${itemId} não pertence a ${produto.descricao}.`);
       }
+      escolhidasPorGrupo.set(item.item_categoria_id, (escolhidasPorGrupo.get(item.item_categoria_id) ?? 0) + 1);
       return item;
     });
     // Exactly one choice in every option group, as the details screen asks of the customer.
     for (const grupo of gruposStmt.all(produto.id) as { id: number; nome: string }[]) {
-      const escolhidas = opcoes.filter((o) => o.item_categoria_id === grupo.id).length;
+      const escolhidas = escolhidasPorGrupo.get(grupo.id) ?? 0;
       if (escolhidas === 0) throw new Recusa(`Escolha uma opção de "${grupo.nome}" em ${produto.descricao}.`);
       if (escolhidas > 1) throw new Recusa(`Escolha apenas uma opção de "${grupo.nome}" em ${produto.descricao}.`);
     }

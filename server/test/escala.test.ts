@@ -1,5 +1,12 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { openDb } from '../db';
+import { Recusa } from '../http';
+import { prepareData } from '../index';
+import { conferirLinhas } from '../pedidos';
 import { CATEGORIA_ESCALA, ESCALA_PADRAO, PRODUTO_MUITAS_OPCOES, PRODUTO_MUITOS_GRUPOS } from '../escala';
 import { chamar, iniciar, login, obterToken, type Sandbox } from './helpers';
 
@@ -109,6 +116,67 @@ describe('data at a pizzeria’s scale', () => {
       assert.deepEqual([c.produtos.length, c.demo.length], [0, 6]);
     } finally {
       await sb.close();
+    }
+  });
+});
+
+describe('the back end at scale answers by index', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-indices-'));
+  const grupos = 2000;
+  prepareData({ data: dir, escala: { produtos: 3, pedidos: 0, grupos, opcoes: 500 } });
+  const db = openDb(dir);
+  after(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('every catalogue and order query finds its rows through an index, never a scan of a table', () => {
+    const consultas: [string, string][] = [
+      ['the categories', 'SELECT id FROM categoria WHERE empresa_id = 7 AND ativo = 1 ORDER BY ordem, id'],
+      ['the subcategories', 'SELECT id FROM subcategoria WHERE categoria_id = 10 AND ativo = 1 ORDER BY ordem, id'],
+      ['the products of a category', 'SELECT id FROM produto p WHERE p.empresa_id = 7 AND p.categoria_id = 40 ORDER BY p.id'],
+      ['the option groups', `SELECT id FROM item_categoria WHERE produto_id = ${PRODUTO_MUITOS_GRUPOS.id} ORDER BY ordem, id`],
+      ['the options of a group', `SELECT id FROM item WHERE item_categoria_id = ${PRODUTO_MUITAS_OPCOES.id * 10} ORDER BY ordem, id`],
+      ['the delivery addresses', 'SELECT ee.id FROM endereco_entrega ee JOIN endereco e ON e.id = ee.endereco_id WHERE ee.usuario_id = 1 ORDER BY ee.id'],
+      ['the history', 'SELECT id FROM pedido WHERE usuario_id = 1 ORDER BY id'],
+      ['an order’s lines', 'SELECT id FROM pedido_item WHERE pedido_id = 1 ORDER BY ordem'],
+      ['a line’s options', 'SELECT id FROM pedido_item_opcao WHERE pedido_item_id = 1 ORDER BY id'],
+      ['expired tokens', 'DELETE FROM token WHERE expira_em < 0'],
+    ];
+    for (const [nome, sql] of consultas) {
+      const plano = (db.prepare('EXPLAIN QUERY PLAN ' + sql).all() as { detail: string }[]).map((p) => p.detail);
+      assert.ok(!plano.some((d) => /^SCAN (?!CONSTANT)/.test(d)), `${nome}: ${plano.join('; ')}`);
+      assert.ok(!plano.some((d) => /TEMP B-TREE/.test(d)), `${nome} is sorted without a temporary table: ${plano.join('; ')}`);
+    }
+  });
+
+  describe('an order of thousands of groups is checked in one pass', () => {
+    const idsDosGrupos = (db.prepare('SELECT id FROM item_categoria WHERE produto_id = ? ORDER BY ordem').all(PRODUTO_MUITOS_GRUPOS.id) as { id: number }[]).map((g) => g.id);
+    const primeiraDe = db.prepare('SELECT id FROM item WHERE item_categoria_id = ? ORDER BY ordem LIMIT 1');
+    const escolhas = idsDosGrupos.map((g) => (primeiraDe.get(g) as { id: number }).id);
+    const outraOpcao = (db.prepare('SELECT id FROM item WHERE item_categoria_id = ? ORDER BY ordem LIMIT 1 OFFSET 1').get(idsDosGrupos[5]) as { id: number }).id;
+    const opcaoDeOutroProduto = (db.prepare('SELECT id FROM item WHERE item_categoria_id = ? LIMIT 1').get(PRODUTO_MUITAS_OPCOES.id * 10) as { id: number }).id;
+    const conferir = (ids: number[]) =>
+      conferirLinhas(db, 7, [{ ProdutoId: PRODUTO_MUITOS_GRUPOS.id, Quantidade: 1, LstProdutoItem: ids.map((Id) => ({ Id })) }], null);
+
+    test('one choice in each group: accepted, every choice kept in the order sent', () => {
+      assert.equal(idsDosGrupos.length, grupos);
+      const [linha] = conferir([...escolhas].reverse());
+      assert.deepEqual(linha!.opcoes.map((o) => o.id), [...escolhas].reverse());
+      assert.equal(new Set(linha!.opcoes.map((o) => o.item_categoria_id)).size, grupos);
+    });
+
+    const recusas: [string, number[], RegExp][] = [
+      ['the last group left without a choice', escolhas.slice(0, -1), new RegExp(`Escolha uma opção de "${grupos}º Sabor"`)],
+      ['a second choice in one group', [...escolhas, outraOpcao], /Escolha apenas uma opção de "6º Sabor"/],
+      ['the same choice sent twice', [...escolhas, escolhas[0]!], /Escolha apenas uma opção de "1º Sabor"/],
+      ['an option of another product', [...escolhas.slice(1), opcaoDeOutroProduto], new RegExp(`Opção ${opcaoDeOutroProduto} não pertence`)],
+      ['an option that does not exist', [...escolhas.slice(1), 1], /Opção 1 não pertence/],
+    ];
+    for (const [caso, ids, mensagem] of recusas) {
+      test(`refused: ${caso}`, () => {
+        assert.throws(() => conferir(ids), (e: unknown) => e instanceof Recusa && mensagem.test(e.mensagem));
+      });
     }
   });
 });
