@@ -124,7 +124,7 @@ test.describe('bag', () => {
   test('a delivery address changed between two showings gets a fee for the new address', async ({ page, sandbox }) => {
     await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
     await addPizzaToBag(page, ['Mussarela', 'Portuguesa']);
-    const primeiro = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile')).then((r) => r.json());
+    const primeiro = feeReplied(page);
     await leaveItemAdded(page, 'finalizar');
     const casa = JSON.parse((await deviceStore(page))['endereco-entrega']);
     const { Resultado: freteCasa } = await primeiro;
@@ -141,7 +141,7 @@ test.describe('bag', () => {
 
     const posicaoCasa = JSON.parse((await deviceStore(page))['LatLongUser']);
     const antes = (await feeRequests(sandbox)).length;
-    const segundo = page.waitForResponse((r) => r.url().includes('/Frete/ObterFreteMobile')).then((r) => r.json());
+    const segundo = feeReplied(page);
     await openBag(page);
     const { Resultado: freteNovo } = await segundo;
     const texto = 'Rua Pedra Lisa, 10 - Parque das Orquídeas, São Paulo - SP';
@@ -159,3 +159,12 @@ test.describe('bag', () => {
     for (const corpo of novos) expect([corpo.Latitude1, corpo.Longitude1]).toEqual([posicao.latitude, posicao.longitude]);
   });
 });
+
+/**
+ * The next fee request that got its whole reply. A newer fee request cancels the one still out,
+ * and a cancelled one has no body to read, so only a finished request counts.
+ */
+async function feeReplied(page: Page): Promise<{ Resultado: { Valor: number } }> {
+  const feito = await page.waitForEvent('requestfinished', (r) => r.url().includes('/Frete/ObterFreteMobile'));
+  return (await feito.response())!.json();
+}
