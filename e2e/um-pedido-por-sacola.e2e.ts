@@ -136,6 +136,7 @@ test.describe('one order per bag', () => {
     await expect(checkout(page).locator('ion-item.linha')).toHaveCount(1);
     await expect(checkout(page)).not.toContainText('X-Burguer');
     await expect(checkout(page)).not.toContainText('Bacon');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/checkout-sem-opcao-retirada.png', animations: 'disabled' });
     expect(await naSacola(page)).toEqual(['Pizza Grande - 2 sabores']);
 
