@@ -81,7 +81,8 @@ test.describe('one order per bag', () => {
     expect(await pedidosRecebidos(sandbox)).toHaveLength(1);
     expect(await pedidosNoBackEnd(sandbox, a.id)).toBe(1);
     await expect.poll(() => naSacola(segunda)).toEqual([]);
-    // The later tab's checkout follows the bag: nothing is left there to send.
+    // The later tab's checkout follows the bag: nothing is left there to send. (Found by its role:
+    // the question closed, the screen is a screen reader's again.)
     await efetuar(segunda).click();
     await expect(segunda.locator('ion-toast', { hasText: 'Não há itens para concluir o pedido.' })).toBeVisible();
     expect(await pedidosRecebidos(sandbox)).toHaveLength(1);
