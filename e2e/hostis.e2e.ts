@@ -414,7 +414,14 @@ test.describe('hostile replies on every screen', () => {
       for (const forma of formas) {
         const caso = `${linha.tela} × ${linha.op.caminho} × ${forma}`;
         await test.step(forma, async () => {
-          if (c.sacola) await page.evaluate((s) => localStorage.setItem('CapacitorStorage.sacola', s), c.sacola);
+          if (c.sacola) {
+            // Each case starts with the bag and nothing outstanding: an order whose reply was lost
+            // in the case before is still on record, and its next tap would ask the history first.
+            await page.evaluate((s) => {
+              localStorage.setItem('CapacitorStorage.sacola', s);
+              localStorage.removeItem('CapacitorStorage.pedido-pendente');
+            }, c.sacola);
+          }
           await sandbox.reset();
           await sandbox.control('store', { open: true });
           const regra = regraDe(linha.op, forma)!;

@@ -35,6 +35,20 @@
  *   the restaurant changes a price while a bag waits: the product's own price, or the price of the
  *   options of that name in the product's option groups; answers {"ok": true, "antes": the price it
  *   had}, 404 when there is no such product or option
+ * POST /__control/lose  {"operation", "times"?}
+ *   the next calls are carried out (an order is stored) and their replies lost on the way: the
+ *   status line, the headers and half the body are sent, then the connection closes. The app sees
+ *   a failure with no reply (status 0) and the browser, having received part of a reply, does not
+ *   send the request again by itself
+ * POST /__control/remover-opcao  {"produto": descricao, "opcao": nome}
+ *   the restaurant withdraws an option while a bag holds it: the options of that name leave the
+ *   product's groups (the option lists no longer give them and an order with them is refused);
+ *   answers {"ok": true, "removidas": how many}, 404 when there is no such product or option
+ * POST /__control/mover-produto  {"produto": descricao, "categoria": descricao, "PrecoVenda"?: reais}
+ *   the restaurant moves a product to another category (out of any subcategory), and may change its
+ *   price with it; answers {"ok": true, "antes": {"categoria", "PrecoVenda"}}, 404 when there is
+ *   no such product or category
+ *   Both catalogue changes are undone by /__control/reset.
  * GET  /__control/requests[?operation=...]  {"requests": [{"at", "method", "path", "query",
  *   "rawQuery", "headers", "rawBody", "body"}]}, oldest first, at most the last 500 requests to
  *   /velbariapi, /ws and /maps. `query` is the parsed query object, `rawQuery` the text after "?"
@@ -43,7 +57,8 @@
  *   holding more than 200,000 values is kept cut, the cut marked in place, and its entry carries
  *   "bodyCut": "depth" or "size"; `rawBody` stays whole.
  * DELETE /__control/requests                 empties that log
- * POST /__control/reset                      removes every rule, the forced opening and the log
+ * POST /__control/reset                      removes every rule, the forced opening and the log, and
+ *                                            undoes the catalogue changes made through this route
  *
  * The log holds customers' sign-in queries and access tokens, so the route answers only its own
  * origin: tools on the machine (no Origin header) and pages the sandbox served, under a local host
@@ -118,6 +133,9 @@ export interface RequisicaoRegistrada {
   /** Set when `body` was cut to be kept: "depth" past LOG_PROFUNDIDADE levels, "size" past LOG_NOS values. */
   bodyCut?: 'depth' | 'size';
 }
+
+/** The paths of the services the rules apply to: the API and the two outside services. */
+const SERVICOS = ['/velbariapi/api/', '/ws/', '/maps/'];
 
 const ALIASES: Record<string, string> = {
   geocode: '/maps/api/geocode/json',
@@ -214,8 +232,11 @@ export class Controle {
   private atrasos: Regra<number>[] = [];
   private vazios: Regra<true>[] = [];
   private respostas: Regra<RespostaForjada>[] = [];
+  private perdas: Regra<true>[] = [];
   lojaForcada: boolean | null = null;
   private log: RequisicaoRegistrada[] = [];
+  /** How to put back each catalogue change made here, the latest last. */
+  private desfazer: (() => void)[] = [];
 
   constructor(readonly ativo: boolean) {}
 
@@ -224,8 +245,10 @@ export class Controle {
     this.atrasos = [];
     this.vazios = [];
     this.respostas = [];
+    this.perdas = [];
     this.lojaForcada = null;
     this.log = [];
+    for (const passo of this.desfazer.splice(0).reverse()) passo();
   }
 
   registrar(entry: RequisicaoRegistrada) {
@@ -261,6 +284,21 @@ export class Controle {
 
   register(app: FastifyInstance, db: Db) {
     const ativo = this.ativo;
+    if (ativo) {
+      // A reply lost on the way: the call is carried out, then its reply is cut after the headers
+      // and half the body. Cut there, not before the first byte: a browser sends a request again
+      // by itself when a reused connection closes before any reply, which would carry it out twice.
+      app.addHook('preHandler', async (request, reply) => {
+        const path = request.url.split('?')[0];
+        if (!SERVICOS.some((p) => path.startsWith(p)) || !this.tomar(this.perdas, operacaoDe(path))) return;
+        const res = reply.raw;
+        res.end = ((chunk?: unknown) => {
+          const corpo = typeof chunk === 'string' || Buffer.isBuffer(chunk) ? Buffer.from(chunk) : Buffer.alloc(0);
+          res.write(corpo.subarray(0, Math.floor(corpo.length / 2)), () => res.socket?.destroy());
+          return res;
+        }) as typeof res.end;
+      });
+    }
     app.register(
       async (scope) => {
         scope.addHook('onRequest', async (_request, reply) => {
@@ -374,6 +412,51 @@ export class Controle {
           db.prepare('UPDATE produto SET preco_venda_centavos = ? WHERE id = ?').run(preco, produto.id);
           return { ok: true, antes: produto.preco_venda_centavos / 100 };
         });
+        scope.post('/lose', responder((b) => {
+          this.perdas.push({ operacao: operacao(b), vezes: vezes(b), valor: true });
+          return undefined;
+        }));
+        scope.post('/remover-opcao', async (request, reply) => {
+          const b = body(request.body);
+          if (typeof b['produto'] !== 'string' || typeof b['opcao'] !== 'string') return reply.code(400).send({ error: 'produto (its Descricao) and opcao (its Nome) are required' });
+          const produto = db.prepare('SELECT id FROM produto WHERE descricao = ?').get(b['produto']) as { id: number } | undefined;
+          if (!produto) return reply.code(404).send({ error: 'no such product' });
+          const itens = db
+            .prepare('SELECT i.* FROM item i JOIN item_categoria g ON g.id = i.item_categoria_id WHERE g.produto_id = ? AND i.nome = ?')
+            .all(produto.id, b['opcao']) as Record<string, unknown>[];
+          if (itens.length === 0) return reply.code(404).send({ error: 'no such option' });
+          // Past orders keep their copy of the option (name, group, price): only the menu loses it.
+          comChavesSoltas(db, () => {
+            const apagar = db.prepare('DELETE FROM item WHERE id = ?');
+            for (const item of itens) apagar.run(item['id']);
+          });
+          this.desfazer.push(() =>
+            comChavesSoltas(db, () => {
+              for (const item of itens) {
+                const colunas = Object.keys(item);
+                db.prepare(`INSERT INTO item (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`).run(...colunas.map((c) => item[c]));
+              }
+            }),
+          );
+          return { ok: true, removidas: itens.length };
+        });
+        scope.post('/mover-produto', async (request, reply) => {
+          const b = body(request.body);
+          if (typeof b['produto'] !== 'string' || typeof b['categoria'] !== 'string') return reply.code(400).send({ error: 'produto and categoria (their Descricao) are required' });
+          const preco = b['PrecoVenda'];
+          if (preco !== undefined && (typeof preco !== 'number' || !Number.isFinite(preco) || preco < 0)) return reply.code(400).send({ error: 'PrecoVenda must be a number of reais >= 0' });
+          const produto = db
+            .prepare('SELECT p.id, p.categoria_id, p.subcategoria_id, p.preco_venda_centavos, c.descricao AS categoria FROM produto p JOIN categoria c ON c.id = p.categoria_id WHERE p.descricao = ?')
+            .get(b['produto']) as { id: number; categoria_id: number; subcategoria_id: number | null; preco_venda_centavos: number; categoria: string } | undefined;
+          if (!produto) return reply.code(404).send({ error: 'no such product' });
+          const destino = db.prepare('SELECT id FROM categoria WHERE descricao = ?').get(b['categoria']) as { id: number } | undefined;
+          if (!destino) return reply.code(404).send({ error: 'no such category' });
+          const centavos = typeof preco === 'number' ? Math.round(preco * 100) : produto.preco_venda_centavos;
+          const mover = db.prepare('UPDATE produto SET categoria_id = ?, subcategoria_id = ?, preco_venda_centavos = ? WHERE id = ?');
+          mover.run(destino.id, null, centavos, produto.id);
+          this.desfazer.push(() => mover.run(produto.categoria_id, produto.subcategoria_id, produto.preco_venda_centavos, produto.id));
+          return { ok: true, antes: { categoria: produto.categoria, PrecoVenda: produto.preco_venda_centavos / 100 } };
+        });
         scope.get('/requests', async (request) => {
           const filtro = (request.query as Record<string, string>)['operation'];
           const op = filtro ? operacaoDe(filtro) : undefined;
@@ -390,5 +473,18 @@ export class Controle {
       },
       { prefix: '/__control' },
     );
+  }
+}
+
+/**
+ * Runs a catalogue change with the foreign-key checks off: an option withdrawn from the menu is
+ * still named by the past orders that hold their own copy of it, and it comes back with its Id.
+ */
+function comChavesSoltas(db: Db, mudar: () => void): void {
+  db.pragma('foreign_keys = OFF');
+  try {
+    mudar();
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }

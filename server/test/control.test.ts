@@ -72,6 +72,58 @@ describe('test control route', () => {
     assert.equal(await burguer(), 24);
   });
 
+  test('a lost reply: the call is carried out, its reply cut after the headers and half the body', async () => {
+    const { body } = await login(sb, token);
+    const usuario = body.Resultado.Id as number;
+    const enderecos = async () =>
+      ((await chamar(`${sb.api}/Usuario/ObterEnderecosEntregaUsuario?idUsuario=${usuario}`, { token, tipo: 'form', method: 'GET' })).body.Resultado as { Apelido: string }[]).map((e) => e.Apelido);
+    await controle(sb, '/lose', { operation: '/Usuario/SalvarNovoEnderecoUsuario' });
+    const salvar = () =>
+      fetch(sb.api + '/Usuario/SalvarNovoEnderecoUsuario', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ UsuarioId: usuario, Apelido: 'Resposta perdida', Endereco: { Logradouro: 'Rua A', Numero: '1', Bairro: 'Centro', Cidade: 'São Paulo', UF: 'SP', Cep: '01420001', Complemento: '' } }),
+      });
+    // The status and headers arrive; the body never ends.
+    const resposta = await salvar();
+    assert.equal(resposta.status, 200);
+    await assert.rejects(resposta.text());
+    assert.ok((await enderecos()).includes('Resposta perdida'), 'the call was carried out');
+    assert.equal((await (await salvar()).json()).Resultado.Apelido, 'Resposta perdida', 'only the next call loses its reply');
+    assert.equal((await controle(sb, '/lose', { times: 1 })).status, 400);
+  });
+
+  test('an option withdrawn and a product moved while a bag waits: the menu shows it, and /reset puts it back', async () => {
+    const opcoes = async (grupo: number) =>
+      ((await chamar(`${sb.api}/ProdutoItem/ListaProdutoItem?idProdutoItemCategoria=${grupo}`, { token, tipo: 'json' })).body.Resultado as { Id: number; Nome: string }[]).map((o) => o.Nome);
+    const naCategoria = async (CategoriaId: number) =>
+      ((await chamar(sb.api + '/Produto/ObterListaProdutosFiltros', { token, json: { CategoriaId, EmpresaId: 7, Ativo: true } })).body.Resultado as { Descricao: string; PrecoVenda: number }[])
+        .filter((p) => p.Descricao === 'X-Burguer da Casa')
+        .map((p) => p.PrecoVenda);
+    const antes = await opcoes(3012);
+    assert.ok(antes.includes('Bacon'));
+
+    assert.deepEqual((await controle(sb, '/remover-opcao', { produto: 'X-Burguer da Casa', opcao: 'Bacon' })).body, { ok: true, removidas: 1 });
+    assert.ok(!(await opcoes(3012)).includes('Bacon'));
+    const movido = await controle(sb, '/mover-produto', { produto: 'X-Burguer da Casa', categoria: 'Bebidas', PrecoVenda: 28 });
+    assert.deepEqual(movido.body, { ok: true, antes: { categoria: 'Lanches', PrecoVenda: 24 } });
+    assert.deepEqual([await naCategoria(30), await naCategoria(20)], [[], [28]]);
+
+    for (const [rota, corpo, status] of [
+      ['/remover-opcao', { produto: 'X-Burguer da Casa', opcao: 'Bacon' }, 404],
+      ['/remover-opcao', { produto: 'Pizza de Vento', opcao: 'Bacon' }, 404],
+      ['/remover-opcao', { produto: 'X-Burguer da Casa' }, 400],
+      ['/mover-produto', { produto: 'X-Burguer da Casa', categoria: 'Sobremesas' }, 404],
+      ['/mover-produto', { produto: 'X-Burguer da Casa', categoria: 'Lanches', PrecoVenda: -1 }, 400],
+    ] as const) {
+      assert.equal((await controle(sb, rota, corpo)).status, status, JSON.stringify(corpo));
+    }
+
+    await controle(sb, '/reset');
+    assert.deepEqual(await opcoes(3012), antes);
+    assert.deepEqual([await naCategoria(30), await naCategoria(20)], [[24], []]);
+  });
+
   test('a drop closes the connection without a reply', async () => {
     await controle(sb, '/fail', { operation: '/Pedido/ItensMaisPedidos', form: 'drop' });
     await assert.rejects(chamar(`${sb.api}/Pedido/ItensMaisPedidos?idEmpresa=7`, { token }));

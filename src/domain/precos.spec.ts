@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   LinhaSacola,
   textoPrecosMudaram,
+  textoItensIndisponiveis,
+  indisponivelNaLinha,
   todosGruposEscolhidos,
   escolherOpcao,
   mesmasLinhas,
@@ -296,6 +298,46 @@ describe('the text of prices changed since the items went into the bag', () => {
       '\u2068X-Burguer\u2069: de R$20.00 para R$22.50.',
       '\u2068Pizza \u202eGrande\u2069: de R$45.50 para R$40.00.',
       'Confira o total e toque em "Efetuar Pedido" novamente.',
+    ]);
+  });
+});
+
+describe('a bag line the catalogue no longer sells', () => {
+  const linha = { Id: 301, Descricao: 'X-Burguer', Adicional: [{ Id: 30, Nome: 'Bacon', Valor: 4, Categoria: 'Adicional' }, { Id: 31, Nome: 'Cheddar', Valor: 2, Categoria: 'Molho' }] };
+  it.each([
+    { caso: 'the product and its options listed', produto: {}, opcoes: [30, 31], fora: null },
+    { caso: 'the product no longer listed', produto: undefined, opcoes: [30, 31], fora: [] },
+    { caso: 'one option no longer listed', produto: {}, opcoes: [31], fora: ['Bacon'] },
+    { caso: 'no option listed', produto: {}, opcoes: [], fora: ['Bacon', 'Cheddar'] },
+  ])('$caso', ({ produto, opcoes, fora }) => {
+    const r = indisponivelNaLinha(linha, produto, new Map(opcoes.map((id) => [id, {}])));
+    expect(r?.opcoes ?? null).toEqual(fora);
+    if (r) expect(r).toMatchObject({ chave: chaveLinhaSacola(linha), descricao: 'X-Burguer' });
+  });
+
+  it('the text names each line, isolated, says they left the bag, then the prices changed in the rest', () => {
+    const texto = textoItensIndisponiveis(
+      [
+        { descricao: 'X-Burguer', opcoes: [] },
+        { descricao: 'Pizza Grande', opcoes: ['Catupiry'] },
+        { descricao: 'Pizza Média', opcoes: ['Catupiry', 'Palmito'] },
+      ],
+      [{ descricao: 'Suco', de: 8, para: 9 }],
+      true,
+    );
+    expect(texto.split('\n')).toEqual([
+      'Alguns itens não estão mais à venda e foram retirados da sacola:',
+      '\u2068X-Burguer\u2069.',
+      '\u2068Pizza Grande\u2069 com \u2068Catupiry\u2069: esta opção não está mais à venda.',
+      '\u2068Pizza Média\u2069 com \u2068Catupiry\u2069, \u2068Palmito\u2069: estas opções não estão mais à venda.',
+      'Os preços mudaram desde que os itens foram colocados na sacola:',
+      '\u2068Suco\u2069: de R$8.00 para R$9.00.',
+      'Confira o total e toque em "Efetuar Pedido" novamente.',
+    ]);
+    expect(textoItensIndisponiveis([{ descricao: 'X-Burguer', opcoes: [] }], [], false).split('\n')).toEqual([
+      'Alguns itens não estão mais à venda e foram retirados da sacola:',
+      '\u2068X-Burguer\u2069.',
+      'Sua sacola ficou vazia.',
     ]);
   });
 });

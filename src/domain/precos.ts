@@ -166,11 +166,12 @@ export interface PrecoAtualizado {
  * A line priced again from the catalogue as it stands: the product's `PrecoVenda` as listed now,
  * and each chosen option's `Valor` as its group lists it now (for a flavour product the dearest
  * flavour keeps its price again). None when nothing changed, or when the product or one of its
- * options is no longer listed (the back end says what it refuses).
+ * options is no longer listed (`indisponivelNaLinha` tells those). The new entry also takes the
+ * category the product is listed in now, so the next check finds it there at once.
  */
 export function precoAtualDaLinha(
   linha: LinhaSacola,
-  produto: Pick<EntradaSacola, 'PrecoVenda'> | undefined,
+  produto: (Pick<EntradaSacola, 'PrecoVenda'> & Partial<Pick<EntradaSacola, 'Categoria' | 'CategoriaId'>>) | undefined,
   opcoes: ReadonlyMap<number, Pick<ProdutoItem, 'Valor'>>,
 ): PrecoAtualizado | null {
   if (!produto) return null;
@@ -183,9 +184,62 @@ export function precoAtualDaLinha(
     novas.some((o) => valorNumerico(o.Valor) !== valorNumerico(adicional.find((a) => a.Id === o.Id)?.Valor));
   if (!mudou) return null;
   const { count: _count, totalAdicional: _total, ...base } = linha;
-  const entrada: EntradaSacola = { ...base, PrecoVenda: produto.PrecoVenda, Adicional: novas };
+  const ondeEsta = produto.Categoria && typeof produto.CategoriaId === 'number' ? { Categoria: produto.Categoria, CategoriaId: produto.CategoriaId } : {};
+  const entrada: EntradaSacola = { ...base, ...ondeEsta, PrecoVenda: produto.PrecoVenda, Adicional: novas };
   const para = subtotalLinha({ PrecoVenda: entrada.PrecoVenda, count: linha.count, totalAdicional: somaOpcoes(novas) });
   return { chave: chaveLinhaSacola(linha), descricao: linha.Descricao, de: subtotalLinha(linha), para, entrada };
+}
+
+/** A bag line the catalogue no longer sells: its product is gone, or options chosen in it are. */
+export interface LinhaIndisponivel {
+  /** The line's key in the bag (`chaveLinhaSacola`). */
+  chave: string;
+  descricao: string;
+  /** The names of the options no longer offered for the product; none when the product itself is gone. */
+  opcoes: string[];
+}
+
+/**
+ * Whether the catalogue as it stands still sells the line: its product listed in some category
+ * (`produto`, found by its Id wherever it is now) and every option chosen in it listed in one of
+ * that product's own groups (`opcoesDoProduto`, by Id). None when it is sold.
+ */
+export function indisponivelNaLinha(
+  linha: Pick<LinhaSacola, 'Id' | 'Descricao' | 'Adicional'>,
+  produto: unknown,
+  opcoesDoProduto: ReadonlyMap<number, unknown>,
+): LinhaIndisponivel | null {
+  const chave = chaveLinhaSacola(linha);
+  if (!produto) return { chave, descricao: linha.Descricao, opcoes: [] };
+  const sumidas = (linha.Adicional ?? []).filter((o) => !opcoesDoProduto.has(o.Id)).map((o) => String(o.Nome ?? ''));
+  return sumidas.length > 0 ? { chave, descricao: linha.Descricao, opcoes: sumidas } : null;
+}
+
+/** A name of the menu as the plain alert shows it: isolated, so a stray direction mark in it cannot move the text after it. */
+const isolado = (nome: string) => `\u2068${nome}\u2069`;
+
+/**
+ * What the customer is told when lines of the bag are no longer sold: each by name (the product,
+ * or the product with the options gone), that they left the bag, then any price changed in what
+ * is left, and what to do next.
+ */
+export function textoItensIndisponiveis(
+  indisponiveis: readonly Pick<LinhaIndisponivel, 'descricao' | 'opcoes'>[],
+  mudancas: readonly Pick<PrecoAtualizado, 'descricao' | 'de' | 'para'>[],
+  restaram: boolean,
+): string {
+  const linhas = indisponiveis.map((i) => {
+    if (i.opcoes.length === 0) return `${isolado(i.descricao)}.`;
+    const quais = i.opcoes.length === 1 ? 'esta opção não está' : 'estas opções não estão';
+    return `${isolado(i.descricao)} com ${i.opcoes.map(isolado).join(', ')}: ${quais} mais à venda.`;
+  });
+  const precos = mudancas.map((m) => `${isolado(m.descricao)}: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
+  return [
+    'Alguns itens não estão mais à venda e foram retirados da sacola:',
+    ...linhas,
+    ...(precos.length > 0 ? ['Os preços mudaram desde que os itens foram colocados na sacola:', ...precos] : []),
+    restaram ? 'Confira o total e toque em "Efetuar Pedido" novamente.' : 'Sua sacola ficou vazia.',
+  ].join('\n');
 }
 
 /** Two sets of lines hold the same units: the same lines (by key) with the same counts, in any order. */
@@ -199,6 +253,6 @@ export function mesmasLinhas(a: readonly Pick<LinhaSacola, 'Id' | 'Adicional' | 
 export function textoPrecosMudaram(mudancas: readonly Pick<PrecoAtualizado, 'descricao' | 'de' | 'para'>[]): string {
   // The plain alert takes no markup: the product's name is isolated with the text's own marks, so
   // a stray right-to-left mark in it cannot move the amounts after it.
-  const linhas = mudancas.map((m) => `\u2068${m.descricao}\u2069: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
+  const linhas = mudancas.map((m) => `${isolado(m.descricao)}: de ${formatarDinheiro(m.de)} para ${formatarDinheiro(m.para)}.`);
   return ['Os preços mudaram desde que os itens foram colocados na sacola:', ...linhas, 'Confira o total e toque em "Efetuar Pedido" novamente.'].join('\n');
 }

@@ -100,5 +100,36 @@ describe('DeviceStore', () => {
       expect(store.gravarSeIgual('endereco-entrega', ultima, endereco('Rua Nova'))).toBe(true);
       expect(store.ler('endereco-entrega')).toEqual({ Logradouro: 'Rua Nova' });
     });
+
+    it.each<[string, (store: DeviceStore) => void, string | null, (string | null)[]]>([
+      ['a write whose storage event has not come yet is read from the device at once', () => localStorage.setItem('CapacitorStorage.pedido-pendente', '{"IdUsuario":2}'), '{"IdUsuario":2}', ['pedido-pendente']],
+      ['a key removed there is no value here either', () => localStorage.removeItem('CapacitorStorage.pedido-pendente'), null, ['pedido-pendente']],
+      ['nothing changed: memory stays and nothing is told', () => undefined, '{"IdUsuario":1}', []],
+      [
+        'a write here that the device refused keeps what memory holds',
+        (store) => {
+          const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+            throw new DOMException('cheio', 'QuotaExceededError');
+          });
+          store.set('pedido-pendente', '{"IdUsuario":3}');
+          setItem.mockRestore();
+        },
+        '{"IdUsuario":3}',
+        [],
+      ],
+    ])('reading a key again: %s', async (_caso, entao, esperado, avisos) => {
+      const store = new DeviceStore();
+      await store.load();
+      store.set('pedido-pendente', '{"IdUsuario":1}');
+      const mudancas: (string | null)[] = [];
+      store.mudouFora.subscribe((k) => mudancas.push(k));
+      entao(store);
+      const versao = store.versao('pedido-pendente');
+      expect(await store.reler('pedido-pendente')).toBe(esperado);
+      expect(store.get('pedido-pendente')).toBe(esperado);
+      // What follows the key (a screen, a late reply's check) sees the change.
+      expect(store.versao('pedido-pendente') > versao).toBe(avisos.length > 0);
+      expect(mudancas).toEqual(avisos);
+    });
   });
 });

@@ -30,6 +30,8 @@ export class DeviceStore {
   /** One counter per key a screen follows, moved on every change of that key, here or in another tab. */
   private readonly revisoes = new Map<string, WritableSignal<number>>();
   private readonly sinais = new Map<string, Signal<unknown>>();
+  /** Keys whose last write the device refused: memory holds a value the device does not. */
+  private readonly naoGravadas = new Set<string>();
 
   /**
    * The key of each write the device refused (the store is full or takes no writes). Memory keeps
@@ -151,6 +153,39 @@ export class DeviceStore {
     return sinal;
   }
 
+  /**
+   * A key read again from the device itself, not from memory: another tab's write reaches this
+   * tab's memory only with its storage event, a moment later, and a decision that must see every
+   * tab's latest write (is an order of this bag already out?) cannot wait for it. A value found
+   * changed is taken into memory as another tab's change is (`mudouFora`). A key whose last write
+   * here the device refused keeps what memory holds: the device does not have it.
+   */
+  async reler(key: string): Promise<string | null> {
+    if (!this.naoGravadas.has(key)) {
+      const noAparelhoAgora = await this.lerChave(key);
+      if (noAparelhoAgora !== this.get(key)) {
+        if (noAparelhoAgora === null) this.memory.delete(key);
+        else this.memory.set(key, noAparelhoAgora);
+        this.mudou(key);
+        this.deFora.next(key);
+      }
+    }
+    return this.get(key);
+  }
+
+  /** `reler`, as the record the key holds. */
+  async relerRegistro<K extends keyof ChavesDispositivo>(chave: K): Promise<ChavesDispositivo[K] | null> {
+    await this.reler(chave);
+    return this.ler(chave);
+  }
+
+  private async lerChave(key: string): Promise<string | null> {
+    if (!noAparelho()) return localStorage.getItem(PREFIXO_WEB + key);
+    // A phone has one page, whose writes are queued to the plugin: they land first.
+    await this.flushed();
+    return (await (await preferencias()).Preferences.get({ key })).value;
+  }
+
   /** Writes the record whole, as JSON text, through to the device. */
   gravar<K extends keyof ChavesDispositivo>(chave: K, valor: ChavesDispositivo[K]): void {
     this.setJson(chave, valor);
@@ -184,10 +219,18 @@ export class DeviceStore {
     }
     try {
       web();
+      this.gravada(key);
     } catch {
       // Full, or refusing writes: memory keeps the value for the run.
+      this.naoGravadas.add(key);
       this.recusas.next(key);
     }
+  }
+
+  /** The device holds what memory holds for the key (for every key, after emptying the store: ''). */
+  private gravada(key: string): void {
+    if (key === '') this.naoGravadas.clear();
+    else this.naoGravadas.delete(key);
   }
 
   private mudou(key: string): void {
@@ -224,6 +267,12 @@ export class DeviceStore {
   private enqueue(key: string, write: () => Promise<unknown>): void {
     // A failed write must not stop the ones after it; memory already holds the value, and the
     // app keeps no log of its own.
-    this.pending = this.pending.then(write).catch(() => this.recusas.next(key));
+    this.pending = this.pending.then(write).then(
+      () => this.gravada(key),
+      () => {
+        this.naoGravadas.add(key);
+        this.recusas.next(key);
+      },
+    );
   }
 }

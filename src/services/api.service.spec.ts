@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable } from 'rxjs';
 import { NovoPedido, NovoUsuario, PedidoFrete, SESSAO, UsuarioEditar } from '../domain/registros';
 import { SessionStore } from '../platform/session-store';
-import { ApiService, EnderecoComApelido, TEXTO_FALHA } from './api.service';
+import { ApiService, EnderecoComApelido, FalhaApi, TEXTO_FALHA } from './api.service';
 import { MensagemService } from './mensagem.service';
 import { tokenAcessoInterceptor } from './token-acesso.interceptor';
 
@@ -277,7 +277,7 @@ describe('ApiService', () => {
       caso.chamar(api).subscribe({ error: (e) => (falha = e) });
       http.expectOne(() => true).flush({ Mensagem: 'Falhou no servidor' }, { status: 400, statusText: 'Bad Request' });
       if (caso.tratada) {
-        expect(falha).toBe(TEXTO_FALHA);
+        expect(falha).toEqual(new FalhaApi(false));
         expect(toasts).toEqual([['Falhou no servidor', 'danger']]);
       } else {
         expect(falha).toBeInstanceOf(HttpErrorResponse);
@@ -321,7 +321,9 @@ describe('ApiService', () => {
       let falha: unknown;
       api.logar({ Cpf: '1', Senha: SENHA_DIFICIL }).subscribe({ error: (e) => (falha = e) });
       responder(http.expectOne(() => true));
-      expect(falha).toBe(TEXTO_FALHA);
+      // The back end answered: a refusal, told apart from a reply that never came.
+      expect(falha).toEqual(new FalhaApi(false));
+      expect(String(falha)).toBe(TEXTO_FALHA);
       expect(toasts).toEqual(esperados);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
     });
@@ -330,7 +332,8 @@ describe('ApiService', () => {
       let falha: unknown;
       api.logar({ Cpf: '12345678901', Senha: SENHA_DIFICIL }).subscribe({ error: (e) => (falha = e) });
       http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      expect(falha).toBe(TEXTO_FALHA);
+      expect(falha).toEqual(new FalhaApi(true));
+      expect(String(falha)).toBe(TEXTO_FALHA);
       expect(toasts).toHaveLength(1);
       const [texto, cor] = toasts[0];
       expect(cor).toBe('danger');
@@ -362,7 +365,7 @@ describe('ApiService', () => {
     it.each(semResposta)('%s: shows the failure without anything it quotes', (_nome, erro, esperado) => {
       let falha: unknown;
       api.handleError(erro).subscribe({ error: (e) => (falha = e) });
-      expect(falha).toBe(TEXTO_FALHA);
+      expect(falha).toEqual(new FalhaApi(true));
       expect(toasts).toEqual([[esperado, 'danger']]);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
     });
@@ -377,7 +380,8 @@ describe('ApiService', () => {
       });
       let falha: unknown;
       api.handleError(naoJson).subscribe({ error: (e) => (falha = e) });
-      expect(falha).toBe(TEXTO_FALHA);
+      // Whatever the back end did with the request, no reply of it could be read.
+      expect(falha).toEqual(new FalhaApi(true));
       expect(toasts).toEqual([[`Um erro ocorreu:Http failure during parsing for ${API}/Empresa/ObterDadosEmpresa`, 'danger']]);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
     });
@@ -408,7 +412,7 @@ describe('ApiService', () => {
       http.expectOne(() => true).flush(corpo as object);
       expect(resposta).toBeUndefined();
       if (tratada) {
-        expect(falha).toBe(TEXTO_FALHA);
+        expect(falha).toEqual(new FalhaApi(false));
         expect(toasts).toEqual([[TEXTO_FALHA, 'danger']]);
         expect(loading.dismiss).toHaveBeenCalledTimes(1);
       } else {

@@ -41,6 +41,22 @@ import { COM_TOKEN } from './com-token';
 /** What every caller's failure branch receives, whatever went wrong. */
 export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
 
+/**
+ * The failure every handled call ends with: the failure text (what it reads as, `String(falha)`),
+ * and which of two things happened. `semResposta`: no reply came from the back end (the network
+ * failed, the connection closed, the reply could not be read), so the request may well have been
+ * carried out; otherwise the back end answered with a refusal and did nothing. An order whose
+ * outcome is unknown must not be sent again as if refused.
+ */
+export class FalhaApi {
+  readonly texto = TEXTO_FALHA;
+  constructor(readonly semResposta: boolean) {}
+
+  toString(): string {
+    return this.texto;
+  }
+}
+
 const FORM = 'application/x-www-form-urlencoded';
 
 /**
@@ -202,7 +218,7 @@ export class ApiService {
    * The one place failures become what the customer sees: a network failure, the OAuth error
    * form, a back-end `Mensagem`, or, for a reply that carries neither (an empty body, an error
    * page), the failure text itself, so a tap never seems to do nothing. The caller always gets
-   * the same failure text.
+   * the same failure text, as a `FalhaApi` that also says whether any reply came.
    */
   handleError(error: unknown): Observable<never> {
     const falha = error instanceof HttpErrorResponse ? error : null;
@@ -221,7 +237,7 @@ export class ApiService {
     } else {
       void this.mensagens.mensagem(TEXTO_FALHA, 'danger');
     }
-    return throwError(() => TEXTO_FALHA);
+    return throwError(() => new FalhaApi(semResposta));
   }
 
   private fecharIndicadorDoTopo(): void {

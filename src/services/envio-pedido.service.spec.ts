@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { DadosPedido, montarPedido } from '../domain/pedido';
-import { PedidoPendente } from '../domain/pedido-pendente';
+import { PedidoPendente, registroPendente } from '../domain/pedido-pendente';
 import { LinhaSacola, montarLinhas } from '../domain/precos';
 import { FiltroCategoria, NovoPedido, Pedido, Produto, ProdutoItem, ProdutoItemCategoria, Usuario } from '../domain/registros';
 import { EntradaSacola } from '../domain/sacola';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
-import { ApiService, TEXTO_FALHA } from './api.service';
+import { ApiService, FalhaApi } from './api.service';
 import { EnvioPedidoService, ResultadoEnvio } from './envio-pedido.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
@@ -61,6 +61,8 @@ class BackEndFalso {
     [102, [{ Id: 50, Nome: 'Catupiry', Valor: 8 }]],
     [300, [{ Id: 1, Nome: 'Bacon', Valor: 3 }]],
   ]);
+  /** The menu's categories, as the category list gives them. */
+  categorias = [10, 20, 30];
   catalogoFalha = false;
   readonly listados: string[] = [];
   readonly pedidos: { corpo: NovoPedido; resposta: Subject<{ Mensagem: string }> }[] = [];
@@ -68,10 +70,11 @@ class BackEndFalso {
 
   private catalogo<T>(nome: string, lista: T[] | undefined): Observable<{ Resultado: T[] }> {
     this.listados.push(nome);
-    return this.catalogoFalha ? throwError(() => TEXTO_FALHA) : of({ Resultado: lista ?? [] });
+    return this.catalogoFalha ? throwError(() => new FalhaApi(false)) : of({ Resultado: lista ?? [] });
   }
 
   readonly api = {
+    RequisicaoCategorias: () => this.catalogo('categorias', this.categorias.map((Id) => ({ Id, Descricao: `Categoria ${Id}` }))),
     apiFiltrarProdutos: (f: FiltroCategoria) => this.catalogo(`categoria ${f.CategoriaId}`, this.produtos.get(f.CategoriaId)),
     ListaProdutoItemCategoria: (id: number) => this.catalogo(`grupos de ${id}`, this.grupos.get(id)),
     ListaProdutoItem: (id: number) => this.catalogo(`opções de ${id}`, this.opcoes.get(id)),
@@ -87,16 +90,17 @@ class BackEndFalso {
     },
   };
 
-  responderPedido(i: number, como: 'ok' | 'falha' = 'ok'): void {
+  /** 'recusa': the back end answered with a refusal; 'perdida': no reply came (the connection dropped). */
+  responderPedido(i: number, como: 'ok' | 'recusa' | 'perdida' = 'ok'): void {
     const { resposta } = this.pedidos[i];
-    if (como === 'falha') return resposta.error(TEXTO_FALHA);
+    if (como !== 'ok') return resposta.error(new FalhaApi(como === 'perdida'));
     resposta.next({ Mensagem: 'Pedido realizado com sucesso!' });
     resposta.complete();
   }
 
   responderHistorico(pedidos: Pedido[] | 'falha'): void {
     const { resposta } = this.historicos.at(-1)!;
-    if (pedidos === 'falha') return resposta.error(TEXTO_FALHA);
+    if (pedidos === 'falha') return resposta.error(new FalhaApi(true));
     resposta.next({ Resultado: pedidos });
     resposta.complete();
   }
@@ -184,13 +188,36 @@ describe('EnvioPedidoService', () => {
       expect(toasts).toEqual([]);
     });
 
-    it('a failed order leaves the bag as it was and no record behind', async () => {
+    it('an order the back end refused leaves the bag as it was and no record behind: the next tap sends at once', async () => {
       sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 1);
       const resultado = efetuar();
       await pedidoSaiu();
-      backEnd.responderPedido(0, 'falha');
+      backEnd.responderPedido(0, 'recusa');
       expect(await resultado).toEqual({ tipo: 'falhou' });
       expect(naSacola()).toEqual(['Pizza Grande - 2 sabores']);
+      expect(pendente()).toBeNull();
+      void efetuar();
+      await pedidoSaiu(2);
+      expect(backEnd.historicos).toEqual([]);
+    });
+
+    it('an order whose reply never came keeps its record: the next tap asks the history, finds it, and sends nothing', async () => {
+      sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 2);
+      const linhas = linhasDaSacola();
+      const primeiro = efetuar(linhas);
+      await pedidoSaiu();
+      backEnd.responderPedido(0, 'perdida');
+      expect(await primeiro).toEqual({ tipo: 'falhou' });
+      expect(pendente()).toMatchObject({ IdUsuario: ANA.Id, Linhas: [{ Id: PIZZA.Id, Quantidade: 2 }] });
+      expect(naSacola()).toHaveLength(2);
+
+      const segundo = efetuar(linhas);
+      await historicoPedido();
+      const recebido = noHistorico(4480, linhas);
+      backEnd.responderHistorico([recebido]);
+      expect(await segundo).toEqual({ tipo: 'ja-efetuado', pedido: recebido });
+      expect(backEnd.pedidos).toHaveLength(1);
+      expect(naSacola()).toEqual([]);
       expect(pendente()).toBeNull();
     });
   });
@@ -377,6 +404,144 @@ describe('EnvioPedidoService', () => {
       expect(await segundo).toEqual({ tipo: 'sacola-mudou', linhas: [] });
       expect(backEnd.pedidos).toHaveLength(1);
       expect(naSacola()).toEqual([]);
+    });
+  });
+
+  describe('one order per bag across the tabs of the device', () => {
+    it('two taps at once: one order leaves, the other finds its record and asks the history, then the customer', async () => {
+      sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 2);
+      const linhas = linhasDaSacola();
+      const primeiro = efetuar(linhas);
+      const segundo = efetuar(linhas);
+      await pedidoSaiu();
+      await historicoPedido();
+      backEnd.responderHistorico([]);
+      expect(await segundo).toEqual({ tipo: 'cancelado' });
+      expect(reenviar).toHaveBeenCalledTimes(1);
+      backEnd.responderPedido(0);
+      expect((await primeiro).tipo).toBe('efetuado');
+      expect(backEnd.pedidos).toHaveLength(1);
+    });
+
+    /** What another tab wrote on the device, whose storage event has not reached this tab yet. */
+    const daOutraAba = (chave: string, valor: unknown) => localStorage.setItem(`CapacitorStorage.${chave}`, JSON.stringify(valor));
+
+    it("another tab's order still out is read from the device, not from this tab's memory of it", async () => {
+      sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 2);
+      const linhas = linhasDaSacola();
+      daOutraAba('pedido-pendente', registroPendente(ANA.Id, linhas, new Date()));
+      expect(pendente()).toBeNull();
+      const resultado = efetuar(linhas);
+      await historicoPedido();
+      backEnd.responderHistorico([]);
+      expect(await resultado).toEqual({ tipo: 'cancelado' });
+      expect(backEnd.pedidos).toEqual([]);
+    });
+
+    it("another tab's order came back and emptied the bag on the device: nothing is sent", async () => {
+      sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 2);
+      const linhas = linhasDaSacola();
+      localStorage.removeItem('CapacitorStorage.sacola');
+      expect(await efetuar(linhas)).toEqual({ tipo: 'sacola-mudou', linhas: [] });
+      expect(naSacola()).toEqual([]);
+      expect(backEnd.pedidos).toEqual([]);
+      expect(backEnd.listados).toEqual([]);
+    });
+  });
+
+  describe('the catalogue as it stands before anything is sent', () => {
+    const MOVIDO = { ...BURGUER, CategoriaId: 20, Categoria: { ...BURGUER.Categoria, Id: 20, Descricao: 'Bebidas' } };
+
+    it.each<{ caso: string; mudar: () => void; entrada?: EntradaSacola; tipo: ResultadoEnvio['tipo']; de?: number; para?: number; listados: string[] }>([
+      {
+        caso: 'a product moved to another category with its price raised is found there, at its new price',
+        mudar: () => {
+          backEnd.produtos.set(30, []);
+          backEnd.produtos.set(20, [{ ...MOVIDO, PrecoVenda: 24 }]);
+        },
+        tipo: 'precos', de: 23, para: 27,
+        listados: ['categoria 30', 'grupos de 31', 'opções de 300', 'categorias', 'categoria 10', 'categoria 20'],
+      },
+      {
+        caso: 'an entry edited on the device to R$0.01 under an unknown category is priced as the menu prices it',
+        mudar: () => undefined,
+        entrada: { ...BURGUER_NA_SACOLA, PrecoVenda: 0.01, CategoriaId: 999, Categoria: { Id: 999, Descricao: '?' } as Produto['Categoria'] },
+        tipo: 'precos', de: 3.01, para: 23,
+        listados: ['categoria 999', 'grupos de 31', 'opções de 300', 'categorias', 'categoria 10', 'categoria 20', 'categoria 30'],
+      },
+      {
+        caso: 'an option moved to another group of its product, at the same price, is still sold: the order goes',
+        mudar: () => {
+          backEnd.opcoes.set(300, []);
+          backEnd.grupos.set(BURGUER.Id, [{ Id: 300, Nome: 'Adicional' }, { Id: 301, Nome: 'Extras' }]);
+          backEnd.opcoes.set(301, [{ Id: 1, Nome: 'Bacon', Valor: 3 }]);
+        },
+        tipo: 'efetuado',
+        listados: ['categoria 30', 'grupos de 31', 'opções de 300', 'opções de 301'],
+      },
+    ])('$caso', async ({ mudar, entrada, tipo, de, para, listados }) => {
+      sacola.adicionarNaSacola(entrada ?? BURGUER_NA_SACOLA, 1);
+      mudar();
+      const resultado = efetuar();
+      if (tipo === 'efetuado') {
+        await pedidoSaiu();
+        backEnd.responderPedido(0);
+      }
+      const fim = await resultado;
+      expect(fim.tipo).toBe(tipo);
+      expect(backEnd.listados).toEqual(listados);
+      if (fim.tipo === 'precos') {
+        expect(fim.mudancas.map((m) => [m.de, m.para])).toEqual([[de, para]]);
+        expect(backEnd.pedidos).toEqual([]);
+        // The bag holds today's price, and where the product is listed now.
+        expect(sacola.pegarSacola().map((e) => [e.PrecoVenda, e.CategoriaId])).toEqual([[para! - 3, tipo === 'precos' && de === 23 ? 20 : 30]]);
+        expect(pendente()).toBeNull();
+      }
+    });
+
+    it.each<[string, () => void, string[], [string, string[]][]]>([
+      ['a product no longer listed anywhere', () => backEnd.produtos.set(30, []), ['Pizza Grande - 2 sabores'], [['X-Burguer da Casa', []]]],
+      ['an option deleted from its group', () => backEnd.opcoes.set(300, []), ['Pizza Grande - 2 sabores'], [['X-Burguer da Casa', ['Bacon']]]],
+      [
+        "an option now listed only under another product's group",
+        () => {
+          backEnd.opcoes.set(300, []);
+          backEnd.opcoes.set(102, [{ Id: 50, Nome: 'Catupiry', Valor: 8 }, { Id: 1, Nome: 'Bacon', Valor: 3 }]);
+        },
+        ['Pizza Grande - 2 sabores'],
+        [['X-Burguer da Casa', ['Bacon']]],
+      ],
+      [
+        'both the pizza and the burger gone: the bag is left empty',
+        () => {
+          backEnd.produtos.set(10, []);
+          backEnd.produtos.set(30, []);
+        },
+        [],
+        [['Pizza Grande - 2 sabores', []], ['X-Burguer da Casa', []]],
+      ],
+    ])('%s: nothing is sent, those lines leave the bag, the rest stays', async (_caso, retirar, ficam, itens) => {
+      sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 1);
+      sacola.adicionarNaSacola(BURGUER_NA_SACOLA, 2);
+      retirar();
+      const resultado = await efetuar();
+      expect(resultado.tipo).toBe('indisponiveis');
+      if (resultado.tipo !== 'indisponiveis') return;
+      expect(resultado.itens.map((i) => [i.descricao, i.opcoes])).toEqual(itens);
+      expect(resultado.linhas).toEqual(linhasDaSacola());
+      expect(naSacola()).toEqual(ficam);
+      expect(backEnd.pedidos).toEqual([]);
+      expect(pendente()).toBeNull();
+    });
+
+    it('a line gone and a price changed in another are told together, the bag keeping the other at its new price', async () => {
+      sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 1);
+      sacola.adicionarNaSacola(BURGUER_NA_SACOLA, 1);
+      backEnd.opcoes.set(101, [{ Id: 12, Nome: 'Portuguesa', Valor: 33 }]);
+      backEnd.produtos.set(30, []);
+      const resultado = await efetuar();
+      expect(resultado).toMatchObject({ tipo: 'indisponiveis', itens: [{ descricao: 'X-Burguer da Casa' }], mudancas: [{ descricao: 'Pizza Grande - 2 sabores', de: 30, para: 33 }] });
+      expect(sacola.pegarSacola().map((e) => [e.Descricao, e.Adicional.map((o) => o.Valor)])).toEqual([['Pizza Grande - 2 sabores', [0, 33]]]);
     });
   });
 });

@@ -1,15 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, from, lastValueFrom, map, mergeMap, toArray } from 'rxjs';
+import { Observable, firstValueFrom, from, lastValueFrom, mergeMap, tap, toArray } from 'rxjs';
 import { environment } from '../environments/environment';
 import { filtroCategoria } from '../domain/filtros';
 import { numeroPedido } from '../domain/numero-pedido';
 import { DadosPedido, montarPedido } from '../domain/pedido';
 import { PedidoPendente, pedidoDoPendente, pendenteCobre, registroPendente } from '../domain/pedido-pendente';
-import { LinhaSacola, PrecoAtualizado, mesmasLinhas, montarLinhas, precoAtualDaLinha } from '../domain/precos';
-import { Pedido, Produto, ProdutoItem } from '../domain/registros';
+import { LinhaIndisponivel, LinhaSacola, PrecoAtualizado, indisponivelNaLinha, mesmasLinhas, montarLinhas, precoAtualDaLinha } from '../domain/precos';
+import { Pedido, Produto, ProdutoItem, ProdutoItemCategoria } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
-import { ApiService, PEDIDOS_SIMULTANEOS } from './api.service';
+import { TravaDispositivo } from '../platform/trava';
+import { ApiService, FalhaApi, PEDIDOS_SIMULTANEOS } from './api.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
 
@@ -23,9 +24,17 @@ export type ResultadoEnvio =
   | { tipo: 'sacola-mudou'; linhas: LinhaSacola[] }
   /** Nothing was sent: prices changed since the entries were added; the bag holds today's. */
   | { tipo: 'precos'; mudancas: PrecoAtualizado[]; linhas: LinhaSacola[] }
+  /**
+   * Nothing was sent: lines of the bag are no longer sold and have left it (`itens`); the prices
+   * that changed in the rest (`mudancas`, maybe none) are today's in the bag.
+   */
+  | { tipo: 'indisponiveis'; itens: LinhaIndisponivel[]; mudancas: PrecoAtualizado[]; linhas: LinhaSacola[] }
   /** Nothing was sent: the customer chose not to send it again. */
   | { tipo: 'cancelado' }
-  /** The order or a check before it failed; the client has reported it. */
+  /**
+   * The order or a check before it failed; the client has reported it. When the order left and
+   * no reply came, its record stays: the next tap looks for it in the history first.
+   */
   | { tipo: 'falhou' }
   /** Placed, but by a customer who is no longer the one signed in: nothing changes here. */
   | { tipo: 'outro-cliente' };
@@ -34,12 +43,16 @@ export type ResultadoEnvio =
 export const TEXTO_JA_EFETUADO = (id: Pedido['Id']) => `Seu pedido ${numeroPedido(id)} já tinha sido recebido pelo restaurante.`;
 
 /**
- * One bag, one order. Placing an order checks, in this order, that the bag still holds what the
- * screen shows, that no earlier order of the same entries is still without an outcome (one left
- * from another visit, tab or a reload is looked for in the customer's history, and the customer
- * is asked before it is sent again) and that the prices shown are today's. From the tap until the
- * reply the device keeps a record of the order; the reply takes out of the bag exactly the units
- * that went in it, and only while the customer who placed it is still the one signed in.
+ * One bag, one order. Placing an order holds the device's order lock, so that no two tabs of the
+ * app place one at the same time, and under it checks, in this order, from the device itself
+ * rather than this tab's memory of it: that the bag still holds what the screen shows, and that
+ * no earlier order of the same entries is still without an outcome (one left from another visit,
+ * tab or a reload, or whose reply was lost, is looked for in the customer's history, and the
+ * customer is asked before it is sent again). The record of this order is then written, before
+ * the catalogue is asked whether everything is still sold at the prices shown, and stays until a
+ * reply says what became of the order: a refusal clears it, a lost reply leaves it. The reply takes
+ * out of the bag exactly the units that went in it, and only while the customer who placed it is
+ * still the one signed in.
  */
 @Injectable({ providedIn: 'root' })
 export class EnvioPedidoService {
@@ -48,6 +61,7 @@ export class EnvioPedidoService {
   private readonly sessao = inject(SessionStore);
   private readonly produtos = inject(ProdutosService);
   private readonly mensagens = inject(MensagemService);
+  private readonly trava = inject(TravaDispositivo);
 
   /**
    * Sends the order of `linhas` built from `dados`. `naTela` says whether the screen that asked is
@@ -62,49 +76,86 @@ export class EnvioPedidoService {
     naTela: () => boolean,
     reenviar: () => Promise<boolean>,
   ): Promise<ResultadoEnvio> {
-    const antes = this.sacolaMudou(linhas);
+    const reserva = await this.trava.com(TRAVA_PEDIDO, () => this.reservar(dados, linhas, reenviar));
+    if ('tipo' in reserva) return reserva;
+    const { registro } = reserva;
+
+    let conferencia: Conferencia;
+    try {
+      conferencia = await this.conferirCatalogo(linhas);
+    } catch {
+      this.esquecerPendente(registro);
+      return { tipo: 'falhou' };
+    }
+    const { mudancas, indisponiveis } = conferencia;
+    if (indisponiveis.length > 0 || mudancas.length > 0) {
+      this.esquecerPendente(registro);
+      this.produtos.retirarLinhas(new Set(indisponiveis.map((i) => i.chave)));
+      this.produtos.trocarEntradas(new Map(mudancas.map((m) => [m.chave, m.entrada])));
+      const agora = montarLinhas(this.produtos.pegarSacola());
+      return indisponiveis.length > 0 ? { tipo: 'indisponiveis', itens: indisponiveis, mudancas, linhas: agora } : { tipo: 'precos', mudancas, linhas: agora };
+    }
+
+    // The price check takes a while: an earlier order of these entries that came back meanwhile
+    // (from this visit or another tab) may already have taken these very units out of the bag.
+    const depois = await this.sacolaMudou(linhas);
+    if (depois) {
+      this.esquecerPendente(registro);
+      return depois;
+    }
+    return this.enviar(dados, linhas, registro, naTela);
+  }
+
+  /**
+   * Under the device's order lock, so that two tabs never both find the way free: the bag and the
+   * record of an order still out, read from the device itself (another tab's write may not have
+   * reached this tab's memory yet), then this order's record written. Gives the record, or the
+   * outcome when nothing is to be sent.
+   */
+  private async reservar(
+    dados: Omit<DadosPedido, 'linhas'>,
+    linhas: readonly LinhaSacola[],
+    reenviar: () => Promise<boolean>,
+  ): Promise<ResultadoEnvio | { registro: PedidoPendente }> {
+    const antes = await this.sacolaMudou(linhas);
     if (antes) return antes;
 
-    const pendente = this.dispositivo.ler('pedido-pendente');
+    const pendente = await this.dispositivo.relerRegistro('pedido-pendente');
     if (pendente && pendente.IdUsuario === dados.idUsuario && pendenteCobre(pendente, linhas)) {
       const decisao = await this.resolverPendente(pendente, reenviar);
       if (decisao !== 'enviar') return decisao;
+      // The customer's answer takes a while: the earlier order's reply may have come meanwhile
+      // and taken these very units out of the bag.
+      const entao = await this.sacolaMudou(linhas);
+      if (entao) return entao;
     }
 
-    let mudancas: PrecoAtualizado[];
-    try {
-      mudancas = await this.precosAtuais(linhas);
-    } catch {
-      return { tipo: 'falhou' };
-    }
-    if (mudancas.length > 0) {
-      this.produtos.trocarEntradas(new Map(mudancas.map((m) => [m.chave, m.entrada])));
-      return { tipo: 'precos', mudancas, linhas: montarLinhas(this.produtos.pegarSacola()) };
-    }
-
-    // The customer's answer and the price check take a while: an order that came back meanwhile,
-    // from this visit or another tab, may already have taken these very units out of the bag.
-    const depois = this.sacolaMudou(linhas);
-    if (depois) return depois;
-    return this.enviar(dados, linhas, naTela);
+    const registro = registroPendente(dados.idUsuario, linhas, new Date());
+    this.dispositivo.gravar('pedido-pendente', registro);
+    return { registro };
   }
 
-  /** The bag's lines as a result, when they are no longer the lines the screen shows; else none. */
-  private sacolaMudou(linhas: readonly LinhaSacola[]): ResultadoEnvio | null {
-    const naSacola = montarLinhas(this.produtos.pegarSacola());
+  /** The bag's lines as a result, when the device's bag no longer holds the lines the screen shows; else none. */
+  private async sacolaMudou(linhas: readonly LinhaSacola[]): Promise<ResultadoEnvio | null> {
+    const naSacola = montarLinhas(await this.produtos.relerSacola());
     return mesmasLinhas(naSacola, linhas) ? null : { tipo: 'sacola-mudou', linhas: naSacola };
   }
 
-  private async enviar(dados: Omit<DadosPedido, 'linhas'>, linhas: readonly LinhaSacola[], naTela: () => boolean): Promise<ResultadoEnvio> {
-    const registro = registroPendente(dados.idUsuario, linhas, new Date());
-    this.dispositivo.gravar('pedido-pendente', registro);
+  private async enviar(
+    dados: Omit<DadosPedido, 'linhas'>,
+    linhas: readonly LinhaSacola[],
+    registro: PedidoPendente,
+    naTela: () => boolean,
+  ): Promise<ResultadoEnvio> {
     let mensagem: string;
     try {
       const resposta = await firstValueFrom(this.api.PedidoNovo(montarPedido({ ...dados, linhas })));
       mensagem = resposta?.Mensagem ?? '';
-    } catch {
-      // The reply came, as a failure: nothing is outstanding any more and the bag stays as it is.
-      this.esquecerPendente(registro);
+    } catch (falha) {
+      // A refusal: the back end answered and stored nothing, so nothing is outstanding any more.
+      // No reply at all: the order may well be stored; the record stays, and the next tap asks
+      // the history before anything is sent again. The bag stays as it is either way.
+      if (falha instanceof FalhaApi && !falha.semResposta) this.esquecerPendente(registro);
       return { tipo: 'falhou' };
     }
     this.esquecerPendente(registro);
@@ -143,35 +194,91 @@ export class EnvioPedidoService {
   }
 
   /**
-   * The lines whose prices changed in the catalogue, from its listings as they stand: one product
-   * list per category of the bag and, for products with options, their option groups and the
-   * lists of the groups chosen in. Each listing is asked once, a few at a time; the first failure
-   * fails the check and ends the requests still out.
+   * What the catalogue as it stands says of the bag's lines: which are no longer sold and which
+   * prices changed. Each product is looked for by its Id, first in the category its entry names
+   * (one product list per category of the bag), and only if it is not there in every other
+   * category of the menu: a product moved to another category is still found, with its price of
+   * today. Each option is looked for in its product's own groups: first the groups the bag chose
+   * in (groups are told apart by name), then, for an option not found there, the product's other
+   * groups. Each listing is asked once, a few at a time; the first failure fails the check and
+   * ends the requests still out.
    */
-  private async precosAtuais(linhas: readonly LinhaSacola[]): Promise<PrecoAtualizado[]> {
-    const categorias = [...new Set(linhas.map((l) => l.CategoriaId ?? l.Categoria?.Id).filter((id): id is number => typeof id === 'number'))];
-    const comOpcoes = [...new Map(linhas.filter((l) => (l.Adicional ?? []).length > 0).map((l) => [l.Id, l] as const)).values()];
-
+  private async conferirCatalogo(linhas: readonly LinhaSacola[]): Promise<Conferencia> {
     const produtos = new Map<number, Produto>();
-    for (const resposta of await todos(categorias, (id) => this.api.apiFiltrarProdutos(filtroCategoria({ Id: id }, environment.IdEmpresa)))) {
-      for (const p of resposta.Resultado ?? []) produtos.set(p.Id, p);
+    const grupos = new Map<number, ProdutoItemCategoria[]>();
+    /** Each product's options by Id, only from its own groups: an option of another product is not this one's. */
+    const opcoes = new Map<number, Map<number, ProdutoItem>>();
+    const listados = new Set<number>();
+    const listarCategoria = (id: number) => {
+      listados.add(id);
+      return this.api.apiFiltrarProdutos(filtroCategoria({ Id: id }, environment.IdEmpresa)).pipe(tap((r) => (r.Resultado ?? []).forEach((p) => produtos.set(p.Id, p))));
+    };
+    const listarOpcoes = (produto: number, grupo: number) =>
+      this.api.ListaProdutoItem(grupo).pipe(tap((r) => (r.Resultado ?? []).forEach((o) => opcoesDe(produto).set(o.Id, o))));
+    const opcoesDe = (produto: number) => {
+      let doProduto = opcoes.get(produto);
+      if (!doProduto) opcoes.set(produto, (doProduto = new Map()));
+      return doProduto;
+    };
+
+    const nomeadas = [...new Set(linhas.map((l) => l.CategoriaId ?? l.Categoria?.Id).filter((id): id is number => typeof id === 'number'))];
+    const comOpcoes = [...new Set(linhas.filter((l) => (l.Adicional ?? []).length > 0).map((l) => l.Id))];
+    const escolhidosEm = (produto: number) => new Set(linhas.filter((l) => l.Id === produto).flatMap((l) => (l.Adicional ?? []).map((o) => o.Categoria)));
+    const opcoesDosGrupos = (filtro: (produto: number, grupo: ProdutoItemCategoria) => boolean) =>
+      comOpcoes.flatMap((produto) => (grupos.get(produto) ?? []).filter((g) => filtro(produto, g)).map((g) => () => listarOpcoes(produto, g.Id)));
+
+    // The bag's categories and its products' groups do not wait for each other.
+    await juntos([
+      ...nomeadas.map((id) => () => listarCategoria(id)),
+      ...comOpcoes.map((id) => () => this.api.ListaProdutoItemCategoria(id).pipe(tap((r) => grupos.set(id, r.Resultado ?? [])))),
+    ]);
+    // Then the options of the groups chosen in and, for a product not where its entry says, the menu's categories.
+    let outras: number[] = [];
+    const faltaProduto = linhas.some((l) => !produtos.has(l.Id));
+    await juntos([
+      ...opcoesDosGrupos((produto, g) => escolhidosEm(produto).has(g.Nome)),
+      ...(faltaProduto ? [() => this.api.RequisicaoCategorias().pipe(tap((r) => (outras = outrasCategorias(r.Resultado ?? [], listados))))] : []),
+    ]);
+    // Last, only what is still missing: the products in the other categories, and an option in
+    // the product's other groups (it may have moved to one).
+    const semOpcao = new Set(linhas.filter((l) => (l.Adicional ?? []).some((o) => !opcoes.get(l.Id)?.has(o.Id))).map((l) => l.Id));
+    await juntos([
+      ...outras.map((id) => () => listarCategoria(id)),
+      ...opcoesDosGrupos((produto, g) => semOpcao.has(produto) && !escolhidosEm(produto).has(g.Nome)),
+    ]);
+
+    const indisponiveis: LinhaIndisponivel[] = [];
+    const mudancas: PrecoAtualizado[] = [];
+    for (const linha of linhas) {
+      const produto = produtos.get(linha.Id);
+      const doProduto = opcoes.get(linha.Id) ?? new Map<number, ProdutoItem>();
+      const fora = indisponivelNaLinha(linha, produto, doProduto);
+      if (fora) {
+        indisponiveis.push(fora);
+        continue;
+      }
+      const mudanca = precoAtualDaLinha(linha, produto, doProduto);
+      if (mudanca) mudancas.push(mudanca);
     }
-    // Groups are told apart by name; only the groups the bag chose in are listed.
-    const grupos = new Set<number>();
-    const gruposDe = await todos(comOpcoes, (linha) => this.api.ListaProdutoItemCategoria(linha.Id).pipe(map((resposta) => ({ linha, resposta }))));
-    for (const { linha, resposta } of gruposDe) {
-      const nomes = new Set(linhas.filter((l) => l.Id === linha.Id).flatMap((l) => l.Adicional.map((o) => o.Categoria)));
-      for (const g of resposta.Resultado ?? []) if (nomes.has(g.Nome)) grupos.add(g.Id);
-    }
-    const opcoes = new Map<number, ProdutoItem>();
-    for (const resposta of await todos([...grupos], (id) => this.api.ListaProdutoItem(id))) {
-      for (const o of resposta.Resultado ?? []) opcoes.set(o.Id, o);
-    }
-    return linhas.map((l) => precoAtualDaLinha(l, produtos.get(l.Id), opcoes)).filter((m): m is PrecoAtualizado => m !== null);
+    return { indisponiveis, mudancas };
   }
 }
 
-/** Every item's request, at most `PEDIDOS_SIMULTANEOS` out at once, their replies in arrival order. */
-function todos<T, R>(itens: readonly T[], pedir: (item: T) => Observable<R>): Promise<R[]> {
-  return lastValueFrom(from(itens).pipe(mergeMap(pedir, PEDIDOS_SIMULTANEOS), toArray()));
+/** What the catalogue says of a bag's lines (`conferirCatalogo`). */
+interface Conferencia {
+  indisponiveis: LinhaIndisponivel[];
+  mudancas: PrecoAtualizado[];
+}
+
+/** The device's lock for placing an order: one tab at a time decides whether an order of the bag may leave. */
+const TRAVA_PEDIDO = 'pizzaria-pedido';
+
+/** The categories of the menu not yet listed. */
+function outrasCategorias(categorias: readonly { Id: number }[], listados: ReadonlySet<number>): number[] {
+  return categorias.map((c) => c.Id).filter((id) => typeof id === 'number' && !listados.has(id));
+}
+
+/** Every request given, at most `PEDIDOS_SIMULTANEOS` out at once; done when all have answered. */
+function juntos(pedidos: readonly (() => Observable<unknown>)[]): Promise<unknown[]> {
+  return lastValueFrom(from(pedidos).pipe(mergeMap((pedir) => pedir(), PEDIDOS_SIMULTANEOS), toArray()));
 }

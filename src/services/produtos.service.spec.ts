@@ -14,6 +14,16 @@ class MemoryDevice {
   setJson = (k: string, v: unknown) => this.set(k, JSON.stringify(v));
   gravar = this.setJson;
   remove = (k: string) => void this.data.delete(k);
+  /** What the device itself holds now, another tab's latest write included (a test sets it). */
+  readonly noAparelho = new Map<string, string | null>();
+  reler = async (k: string) => {
+    if (this.noAparelho.has(k)) {
+      const v = this.noAparelho.get(k);
+      if (v == null) this.data.delete(k);
+      else this.data.set(k, v);
+    }
+    return this.get(k);
+  };
   /** Keys whose write the device refused; a test emits them as a full store would. */
   readonly escritaRecusada = new Subject<string>();
   /** Keys another tab changed; a test emits them as the browser would. */
@@ -137,6 +147,30 @@ describe('the bag (ProdutosService)', () => {
       // Nothing left: the key goes, as after any order.
       expect(device.data.has('sacola')).toBe(false);
       expect(bag.sacola()).toEqual([]);
+    });
+
+    it('lines no longer sold leave the bag whole, the other entries staying in their order; the last one leaves no key', () => {
+      const bag = criar();
+      bag.adicionarNaSacola(calabresa, 2);
+      bag.adicionarNaSacola(portuguesa, 1);
+      bag.adicionarNaSacola(calabresa, 1);
+      bag.retirarLinhas(new Set([chaveLinhaSacola(calabresa)]));
+      expect(nomes(stored())).toEqual(['Portuguesa']);
+      expect(nomes(bag.sacola())).toEqual(['Portuguesa']);
+      bag.retirarLinhas(new Set([chaveLinhaSacola(portuguesa)]));
+      expect(device.data.has('sacola')).toBe(false);
+      expect(bag.sacola()).toEqual([]);
+    });
+
+    it.each([
+      ['emptied there (an order placed in another tab)', null, []],
+      ['changed there', JSON.stringify([portuguesa]), ['Portuguesa']],
+    ])('the bag read again from the device: %s, before its storage event comes', async (_caso, texto, esperado) => {
+      const bag = criar();
+      bag.adicionarNaSacola(calabresa, 2);
+      device.noAparelho.set('sacola', texto);
+      expect(nomes(await bag.relerSacola())).toEqual(esperado);
+      expect(nomes(bag.sacola())).toEqual(esperado);
     });
 
     it('new prices replace every entry of their line, each in its place', () => {

@@ -127,6 +127,30 @@ export class ProdutosService {
   }
 
   /**
+   * Lines the catalogue no longer sells: every entry of each line given (by its key) leaves the
+   * bag, whatever the count; the other entries stay, in their order.
+   */
+  retirarLinhas(chaves: ReadonlySet<string>): void {
+    if (chaves.size === 0) return;
+    const ficam = this.pegarSacola().filter((entrada) => !chaves.has(chaveLinhaSacola(entrada)));
+    if (ficam.length === 0) this.esvaziarSacola();
+    else if (ficam.length !== this.entradas().length) this.mudar(ficam);
+  }
+
+  /**
+   * The bag read again from the device itself, not from memory: another tab's change (an order
+   * placed there, which took its units out) may be on the device before its storage event reaches
+   * this tab. A key gone from the device is a bag emptied there, as when that event comes.
+   */
+  async relerSacola(): Promise<readonly EntradaSacola[]> {
+    if ((await this.dispositivo.reler('sacola')) == null) {
+      this.textoConhecido = null;
+      this.entradas.set([]);
+    }
+    return this.pegarSacola();
+  }
+
+  /**
    * The bag as the device holds it. With the key absent (or the JSON null) the in-memory list
    * stands; a key that is not the JSON text of a list of entries (damaged) reads as an empty bag,
    * which the next write repairs. The text is parsed only when it changed, so entries keep their

@@ -213,7 +213,7 @@ describe('the service token', () => {
       (await chamada()).flush(MSG_RECUSA, recusa);
       await settle();
       http.expectNone(() => true);
-      expect(falha).toBe(TEXTO_FALHA);
+      expect(String(falha)).toBe(TEXTO_FALHA);
       expect(toasts).toEqual([[MSG_RECUSA.Mensagem, 'danger']]);
       expect(loading.dismiss).toHaveBeenCalledTimes(1);
     });
@@ -264,7 +264,7 @@ describe('the service token', () => {
       (await pedidoDeToken()).flush(corpo as object, estado);
       await settle();
       http.expectNone(() => true);
-      expect(falha).toBe(TEXTO_FALHA);
+      expect(String(falha)).toBe(TEXTO_FALHA);
       expect(toasts).toEqual(avisos);
       expect(sessao.get(SESSAO.token)).toBe('vencido');
     });

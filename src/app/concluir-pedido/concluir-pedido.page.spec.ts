@@ -8,7 +8,7 @@ import { EntradaSacola } from '../../domain/sacola';
 import { Endereco, Frete, NovoPedido, Usuario } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
 import { DeviceStore } from '../../platform/device-store';
-import { ApiService, TEXTO_FALHA } from '../../services/api.service';
+import { ApiService, FalhaApi, TEXTO_FALHA } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { ParametrosService } from '../../services/parametros.service';
@@ -50,14 +50,16 @@ describe('ConcluirPedidoPage', () => {
     if (cotadoPara != null) sessionStorage.setItem('FreteEndereco', cotadoPara);
     api = {
       PedidoNovo: vi.fn(() => of({ Resultado: null, Mensagem: 'Pedido realizado com sucesso!' })),
-      // The price check before the order: a catalogue that lists nothing changes no price.
-      apiFiltrarProdutos: vi.fn(() => of({ Resultado: [] })),
-      ListaProdutoItemCategoria: vi.fn(() => of({ Resultado: [] })),
+      // The price check before the order: a catalogue that lists the lines as they are, one
+      // group per option chosen.
+      apiFiltrarProdutos: vi.fn((f: { CategoriaId: number }) => of({ Resultado: LINHAS.filter((l) => l.Categoria.Id === f.CategoriaId) })),
+      ListaProdutoItemCategoria: vi.fn((id: number) => of({ Resultado: (LINHAS.find((l) => l.Id === id)?.Adicional ?? []).map((o) => ({ Id: o.Id * 100, Nome: o.Categoria })) })),
+      ListaProdutoItem: vi.fn((grupo: number) => of({ Resultado: LINHAS.flatMap((l) => l.Adicional).filter((o) => o.Id * 100 === grupo) })),
     } as typeof api;
     // The bag holds the entries of the lines handed over, unless the test says otherwise.
     const daSacola = (o.linhas === null ? [] : (o.linhas ?? LINHAS)).flatMap(({ count, totalAdicional: _t, ...entrada }) => Array.from({ length: count }, () => entrada));
     const sacola = signal<readonly EntradaSacola[]>(o.naSacola ?? daSacola);
-    produtos = { sacola, retirarEnviados: vi.fn(), pegarSacola: vi.fn(() => sacola()) };
+    produtos = { sacola, retirarEnviados: vi.fn(), pegarSacola: vi.fn(() => sacola()), relerSacola: vi.fn(() => Promise.resolve(sacola())) } as typeof produtos;
     alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
     device = { alert: vi.fn(() => Promise.resolve()) };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
@@ -192,7 +194,8 @@ describe('ConcluirPedidoPage', () => {
 
   it('on failure keeps the bag, shows the failure text, and a later tap sends again', async () => {
     await abrir();
-    api.PedidoNovo.mockReturnValueOnce(throwError(() => TEXTO_FALHA));
+    // Refused by the back end: nothing is outstanding, the next tap sends at once.
+    api.PedidoNovo.mockReturnValueOnce(throwError(() => new FalhaApi(false)));
     await page.onConcluir();
     expect(device.alert).toHaveBeenCalledWith(TEXTO_FALHA);
     expect(produtos.retirarEnviados).not.toHaveBeenCalled();

@@ -23,7 +23,7 @@ import { arrowBack, call, card, cash, create, location, person } from 'ionicons/
 import { environment } from '../../environments/environment';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { FORMAS_PAGAMENTO, SEM_ITENS, formaPagamento, impedimentoPedido, linhaEnderecoEntrega, notaTroco } from '../../domain/pedido';
-import { LinhaSacola, ehProdutoSabor, montarLinhas, subtotalLinha, textoPrecosMudaram, totalSacola } from '../../domain/precos';
+import { LinhaSacola, ehProdutoSabor, montarLinhas, subtotalLinha, textoItensIndisponiveis, textoPrecosMudaram, totalSacola } from '../../domain/precos';
 import { FormaPagamento } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceService } from '../../platform/device';
@@ -192,6 +192,10 @@ export class ConcluirPedidoPage {
         return;
       case 'precos':
         await this.device.alert(textoPrecosMudaram(resultado.mudancas));
+        return;
+      case 'indisponiveis':
+        // The bag no longer holds them: this screen, drawn from the bag, already shows what is left.
+        await this.device.alert(textoItensIndisponiveis(resultado.itens, resultado.mudancas, resultado.linhas.length > 0));
         return;
       case 'falhou':
         // The client has already shown what the back end said; the bag and the screen stay as they were.

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoadingService } from '../../services/loading.service';
+import { LoadingService, liberarTelaSemSobreposicao } from '../../services/loading.service';
 
 export const PERGUNTA_REENVIO =
   'Um pedido com estes itens já foi enviado e ainda não sabemos se chegou ao restaurante. Confira em Pedidos antes de enviar de novo.';
@@ -39,6 +39,9 @@ export class ReenvioPedidoFluxo {
     });
     await alert.present();
     await alert.onDidDismiss();
+    // The question opens while the tap's indicator is closing: the toolkit, seeing each overlay
+    // still up as the other closes, can leave the screen marked hidden to screen readers.
+    await liberarTelaSemSobreposicao();
     if (escolha === 'enviar') void this.loading.showLoader();
     if (escolha === 'pedidos') void this.nav.navigateRoot('/menu/pedidos');
     return escolha === 'enviar';
