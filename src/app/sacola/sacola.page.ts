@@ -21,7 +21,6 @@ import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { FreteService } from '../../services/frete.service';
-import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { LinhaSacolaComponent } from './linha-sacola.component';
@@ -52,7 +51,6 @@ export const PERGUNTA_REMOVER = 'Deseja deletar este produto do sacola ?';
 export class SacolaPage implements OnInit {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly api = inject(ApiService);
-  private readonly loading = inject(LoadingService);
   private readonly produtos = inject(ProdutosService);
   private readonly fretes = inject(FreteService);
   private readonly parametros = inject(ParametrosService);
@@ -126,14 +124,16 @@ export class SacolaPage implements OnInit {
       next: (resposta) => this.validar.set(resposta?.Resultado),
       error: () => undefined,
     });
+    // The bag and its fee at every showing, asked as the screen comes in rather than once it is
+    // in: the fee's reply, and its indicator, come and go while the screen slides in, so the bag
+    // takes a tap as soon as it is there. (Reading the bag takes no time: an indicator put up and
+    // taken down around it would only block the screen for its own coming and going.)
+    this.mostrada = true;
+    this.carregarProdutos();
   }
 
   ionViewDidEnter(): void {
-    this.mostrada = true;
     this.naFrente.set(true);
-    void this.loading.showLoader();
-    this.carregarProdutos();
-    void this.loading.hideLoader();
   }
 
   ionViewWillLeave(): void {
