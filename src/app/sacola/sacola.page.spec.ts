@@ -397,9 +397,14 @@ describe('SacolaPage', () => {
     expect(loja.get('sacola')).toBe('[]');
   });
 
-  it('"Finalizar" hands every line with its counts to checkout', async () => {
+  it('"Finalizar" hands every line with its counts to checkout, which opens once the frame of the tap is drawn, once for a double tap', async () => {
     await abrir({ bag: [entrada(LANCHE, Z), entrada(PIZZA, XY), entrada(LANCHE, Z)] });
-    (tela().querySelector('.finalizar') as HTMLElement).click();
+    const finalizar = tela().querySelector('.finalizar') as HTMLElement;
+    finalizar.click();
+    finalizar.click();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    await depoisDoQuadro();
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     const entregue = TestBed.inject(ParametrosService).receber<LinhaSacola[]>()!;
     expect(entregue.map((l) => [l.Id, l.count, l.totalAdicional])).toEqual([
       [301, 2, 5.5],

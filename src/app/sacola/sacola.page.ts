@@ -18,6 +18,7 @@ import { chaveLinhaSacola } from '../../domain/sacola';
 import { Endereco, Frete } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceStore } from '../../platform/device-store';
+import { depoisDoQuadro } from '../../platform/ocioso';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { FreteService } from '../../services/frete.service';
@@ -97,6 +98,8 @@ export class SacolaPage implements OnInit {
 
   /** Whether this screen is the one in front. */
   private readonly naFrente = signal(false);
+  /** A tap on "Finalizar" is opening checkout. */
+  private abrindoCheckout = false;
 
   constructor() {
     // A delivery address chosen elsewhere while this screen is in front (another tab) is
@@ -197,9 +200,19 @@ export class SacolaPage implements OnInit {
     this.cdr.detectChanges();
   }
 
+  /**
+   * Checkout is built once the frame after the tap has been drawn: built within the tap, the
+   * whole screen would be made before the phone showed anything of the tap. The lines are handed
+   * over just before it opens; a second tap meanwhile opens nothing more.
+   */
   finalizarProdutos(linhas: LinhaSacola[]): void {
-    this.parametros.entregar(linhas);
-    void this.nav.navigateForward('/concluir-pedido');
+    if (this.abrindoCheckout) return;
+    this.abrindoCheckout = true;
+    depoisDoQuadro(() => {
+      this.abrindoCheckout = false;
+      this.parametros.entregar(linhas);
+      void this.nav.navigateForward('/concluir-pedido');
+    });
   }
 
   private lerEnderecos(): void {
