@@ -103,12 +103,14 @@ export class SacolaPage implements OnInit {
 
   constructor() {
     // A delivery address chosen elsewhere while this screen is in front (another tab) is
-    // geocoded, and its fee asked, as at a showing.
+    // geocoded, and its fee asked, as at a showing. One gone (a sign-out) leaves nothing to
+    // geocode: the restaurant's position serves no fee without it.
     let anterior = this.endereco();
     effect(() => {
       const endereco = this.endereco();
       if (!this.naFrente() || endereco === anterior) return;
       anterior = endereco;
+      if (!endereco) return;
       untracked(() => this.fretes.geocodificar(endereco, this.enderecoEmpresa(), false, this.temLinhas));
     });
   }
