@@ -88,7 +88,7 @@ export class FreteService {
     for (const [lugar, e] of [['usuario', endereco], ['empresa', empresa]] as const) {
       if (!e) continue;
       const texto = textoGeocodificacao(e);
-      if (this.posicaoDaSessao(lugar, texto)) continue;
+      if (this.usarGeocodificacaoDaSessao(lugar, texto)) continue;
       if (sempre || this.pendente[lugar] !== texto) pedir.push([lugar, texto]);
     }
     if (pedir.length === 0) {
@@ -193,10 +193,10 @@ export class FreteService {
   }
 
   /**
-   * Whether this session has geocoded exactly this text for the place: then its position is the
-   * stored one (written again when the device holds another, say from another tab).
+   * When this session has geocoded exactly this text for the place, stores the position that
+   * geocoding gave (again, when the device holds another, say from another tab) and says so.
    */
-  private posicaoDaSessao(lugar: Lugar, texto: string): boolean {
+  private usarGeocodificacaoDaSessao(lugar: Lugar, texto: string): boolean {
     const geocodificacao = this.geocodificacao(lugar);
     if (geocodificacao?.texto !== texto) return false;
     const guardada = this.dispositivo.ler(CHAVE_POSICAO[lugar]);
