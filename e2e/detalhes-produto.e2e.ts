@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { deviceStore, expect, test } from './support/fixtures';
 import { openProduct, openProductList } from './support/catalogo';
+import { Sandbox } from './support/fixtures';
 import { signIn } from './support/steps';
 import {
   PIZZA_GRANDE,
@@ -344,4 +345,98 @@ test.describe('product details on a slow connection', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(await deviceStore(page)).not.toHaveProperty('sacola');
   });
+});
+
+interface Indicador {
+  mostrado?: number;
+  fechando?: number;
+}
+
+/**
+ * Records, inside the page, when each loading indicator finished appearing and when it began to
+ * close, and when each option or group-list reply landed, on one clock.
+ */
+async function vigiarIndicadores(page: Page): Promise<() => Promise<{ indicadores: Indicador[]; respostas: number[] }>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __ind: Record<string, { mostrado?: number; fechando?: number }>; __resp: number[] };
+    w.__ind = {};
+    w.__resp = [];
+    const marcar = (campo: 'mostrado' | 'fechando') => (e: Event) => {
+      const id = (e.target as HTMLElement).id;
+      (w.__ind[id] ??= {})[campo] = performance.now();
+    };
+    document.addEventListener('ionLoadingDidPresent', marcar('mostrado'), true);
+    document.addEventListener('ionLoadingWillDismiss', marcar('fechando'), true);
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries() as PerformanceResourceTiming[]) if (e.name.includes('/ProdutoItem/')) w.__resp.push(e.responseEnd);
+    }).observe({ type: 'resource' });
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __ind: Record<string, Indicador>; __resp: number[] };
+      return { indicadores: Object.values(w.__ind), respostas: [...w.__resp] };
+    });
+}
+
+const REFRIGERANTE = { categoria: 'Bebidas', descricao: 'Refrigerante Lata 350ml' };
+
+test.describe('product details: each loading indicator goes as its own reply or failure arrives', () => {
+  const casos: {
+    caso: string;
+    produto: { categoria: string; descricao: string };
+    regra: (s: Sandbox) => Promise<unknown>;
+    grupos: number;
+  }[] = [
+    {
+      caso: 'slowed option replies keep the indicator up until they land',
+      produto: X_BURGUER,
+      regra: (s) => s.control('delay', { operation: '/ProdutoItem/ListaProdutoItem', ms: 900, times: 'always' }),
+      grupos: 2,
+    },
+    {
+      caso: 'failing option replies close it, telling nothing (these lists have no failure message), and the product adds without them',
+      produto: X_BURGUER,
+      regra: (s) => s.control('fail', { operation: '/ProdutoItem/ListaProdutoItem', form: 'mensagem', times: 'always' }),
+      grupos: 0,
+    },
+    {
+      caso: 'a product with no options, its group list slowed, takes a tap once that reply is in',
+      produto: REFRIGERANTE,
+      regra: (s) => s.control('delay', { operation: '/ProdutoItem/ListaProdutoItemCategoria', ms: 900 }),
+      grupos: 0,
+    },
+  ];
+
+  for (const { caso, produto, regra, grupos } of casos) {
+    test(caso, async ({ page, sandbox }) => {
+      await sandbox.control('store', { open: true });
+      await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+      await openProductList(page, produto.categoria);
+      const vigia = await vigiarIndicadores(page);
+      await regra(sandbox);
+      await openProduct(page, produto.descricao);
+      const d = detailsScreen(page);
+      await expect(d.title).toHaveText(produto.descricao);
+      const respostas = produto === REFRIGERANTE ? 1 : 1 + 2;
+      await expect.poll(async () => (await vigia()).respostas.length).toBe(respostas);
+      await expect(d.groupHeadings).toHaveCount(grupos);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      const { indicadores, respostas: chegadas } = await vigia();
+      const mostrados = indicadores.filter((i) => i.mostrado !== undefined);
+      // An indicator was up while the replies were out, and the last began to close only once the
+      // last reply had landed.
+      expect(mostrados.length).toBeGreaterThan(0);
+      expect(Math.max(...mostrados.map((i) => i.fechando!))).toBeGreaterThanOrEqual(Math.max(...chegadas));
+      // Each was closed by its reply or failure, not by its own 2000 ms limit.
+      for (const i of mostrados) expect(i.fechando! - i.mostrado!).toBeLessThan(1_900);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      // The screen takes the taps: the choices, then "Adicionar".
+      if (grupos > 0) await chooseOptions(page, [['Ponto da carne', 'Ao ponto'], ['Adicional', 'Bacon']]);
+      await addToBag(page);
+      const bag: Entrada[] = JSON.parse((await deviceStore(page))['sacola']);
+      expect(bag[0].Adicional).toHaveLength(grupos);
+    });
+  }
 });

@@ -234,7 +234,15 @@ const LINHAS: Linha[] = [
             ? (t) => ({ status: 'OK', results: [{ formatted_address: t('x'), geometry: { location: { lat: -23.5, lng: -46.6 } } }] })
             : undefined,
       },
-      chegar: abrir('/menu/sacola', 'app-sacola'),
+      chegar:
+        caminho === '/maps/api/geocode/json'
+          ? async (page) => {
+              // Each case is a session of its own: an address geocoded in this session is not
+              // geocoded again, and every case needs the bag to geocode on load.
+              await page.evaluate(() => ['GeocodificacaoUser', 'GeocodificacaoEmpresa'].forEach((k) => sessionStorage.removeItem(k)));
+              await abrir('/menu/sacola', 'app-sacola')(page);
+            }
+          : abrir('/menu/sacola', 'app-sacola'),
     }),
   ),
   {

@@ -140,13 +140,15 @@ test.describe('bag', () => {
     const novo = JSON.parse((await deviceStore(page))['endereco-entrega']);
 
     const posicaoCasa = JSON.parse((await deviceStore(page))['LatLongUser']);
+    const geocodificadosAntes = await geocodedTexts(sandbox);
     const antes = (await feeRequests(sandbox)).length;
     const segundo = feeReplied(page);
     await openBag(page);
     const { Resultado: freteNovo } = await segundo;
     const texto = 'Rua Pedra Lisa, 10 - Parque das Orquídeas, São Paulo - SP';
     expect(`${novo.Logradouro}, ${novo.Numero} - ${novo.Bairro}, ${novo.Cidade} - ${novo.UF}`).toBe(texto);
-    expect(await geocodedTexts(sandbox)).toContain(texto);
+    // The new address alone is geocoded: the restaurant's, unchanged, is not asked again.
+    expect(await geocodedTexts(sandbox)).toEqual([...geocodificadosAntes, texto]);
     await expect(bagScreen(page).fee).toHaveText(reais(freteNovo.Valor));
     expect(freteNovo.Valor).not.toBe(freteCasa.Valor);
     expect(JSON.parse((await deviceStore(page))['frete'])).toEqual(freteNovo);
@@ -157,6 +159,45 @@ test.describe('bag', () => {
     const novos = (await feeRequests(sandbox)).slice(antes).map((b) => JSON.parse(b));
     expect(novos.length).toBeGreaterThan(0);
     for (const corpo of novos) expect([corpo.Latitude1, corpo.Longitude1]).toEqual([posicao.latitude, posicao.longitude]);
+  });
+
+  test('an unchanged address is geocoded once per session, whichever bag screen shows it, while the fee is asked at every showing; after "Sair" it is geocoded afresh', async ({ page, sandbox }) => {
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await addPizzaToBag(page, ['Mussarela', 'Portuguesa']);
+    await leaveItemAdded(page, 'finalizar');
+    const sacola = bagScreen(page);
+    await expect(sacola.fee).not.toHaveText('R$0.00');
+    const entrega = JSON.parse((await deviceStore(page))['endereco-entrega']);
+    const textoEntrega = `${entrega.Logradouro}, ${entrega.Numero} - ${entrega.Bairro}, ${entrega.Cidade} - ${entrega.UF}`;
+    const primeiros = await geocodedTexts(sandbox);
+    expect(primeiros).toHaveLength(2);
+    expect(primeiros).toContain(textoEntrega);
+
+    // Leaving by the side menu ends this bag screen; each bag screen after it is a new one. A reload
+    // in the same session too.
+    for (const vez of ['menu', 'menu', 'reload']) {
+      const fretes = (await feeRequests(sandbox)).length;
+      if (vez === 'reload') {
+        await page.reload();
+        await expect(sacola.lines).toHaveCount(1);
+      } else {
+        await menuEntry(page, 'Inicio');
+        await openBag(page);
+      }
+      await expect.poll(async () => (await feeRequests(sandbox)).length).toBe(fretes + 1);
+      await expect(sacola.fee).not.toHaveText('R$0.00');
+      expect(await geocodedTexts(sandbox)).toEqual(primeiros);
+    }
+
+    // A new session: both addresses are geocoded again, once each (the bag screen left behind by
+    // "Sair" geocodes nothing).
+    await menuEntry(page, 'Sair');
+    await expect(page).toHaveURL(/\/entrar$/);
+    await signIn(page, sandbox.settings.demoCpf, sandbox.settings.demoSenha);
+    await expect.poll(async () => (await deviceStore(page))['endereco-entrega'] ?? null).not.toBeNull();
+    await openBag(page);
+    await expect.poll(async () => (await geocodedTexts(sandbox)).length).toBe(4);
+    expect((await geocodedTexts(sandbox)).slice(2).sort()).toEqual([...primeiros].sort());
   });
 });
 

@@ -45,6 +45,11 @@ export function ehPosicao(v: unknown): boolean {
   return ehRegistro(v) && ehNumero(v['latitude']) && ehNumero(v['longitude']);
 }
 
+/** A geocoding kept for the session: the exact text geocoded and the position it gave. */
+export function ehGeocodificacao(v: unknown): boolean {
+  return ehRegistro(v) && ehTexto(v['texto']) && ehPosicao(v['posicao']);
+}
+
 /** The signed-in customer: a record with its Id, which every call made for the customer sends. */
 export function ehUsuario(v: unknown): boolean {
   return ehRegistro(v) && ehNumero(v['Id']);

@@ -23,6 +23,8 @@ const SONS_DISPOSITIVO: { [K in keyof ChavesDispositivo]: ChavesDispositivo[K] }
 const SONS_SESSAO: { [K in Exclude<keyof ChavesSessao, 'ACCESS_TOKEN' | 'FreteEndereco'>]: ChavesSessao[K] } = {
   usuario: { Id: 1, Nome: 'Marina', Email: 'm@x', Cpf: '1', Telefone: '', Celular: '', DataNascimento: '', Endereco: null },
   EnderecoEmpresa: ENDERECO,
+  GeocodificacaoUser: { texto: 'Rua dos Bem-te-vis, 128 - Vila Serena, São Paulo - SP', posicao: { latitude: -23.6, longitude: -46.64 } },
+  GeocodificacaoEmpresa: { texto: 'Rua da Pizzaria, 7 - Centro, São Paulo - SP', posicao: { latitude: -23.56, longitude: -46.66 } },
 };
 
 /**

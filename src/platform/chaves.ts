@@ -1,7 +1,7 @@
 import { Endereco, EnderecoEntregaUsuario, Frete, LatLong, Usuario } from '../domain/registros';
 import { PedidoPendente } from '../domain/pedido-pendente';
 import { EntradaSacola } from '../domain/sacola';
-import { ehDonoSacola, ehEndereco, ehEnderecosEntrega, ehFrete, ehPedidoPendente, ehPosicao, ehSacola, ehTexto, ehUsuario } from '../domain/formas';
+import { ehDonoSacola, ehEndereco, ehEnderecosEntrega, ehFrete, ehGeocodificacao, ehPedidoPendente, ehPosicao, ehSacola, ehTexto, ehUsuario } from '../domain/formas';
 
 /**
  * What each session key holds. Reading a key through this map gives its record type, so no caller
@@ -18,6 +18,19 @@ export interface ChavesSessao {
    * this run, as raw text: checkout sends a fee only when it belongs to the current address.
    */
   FreteEndereco: string;
+  /**
+   * The delivery address's last geocoding in this session, by its exact geocoding text: while the
+   * address reads the same it is not geocoded again (each geocoding is a billed request).
+   */
+  GeocodificacaoUser: Geocodificacao;
+  /** The same for the restaurant's address. */
+  GeocodificacaoEmpresa: Geocodificacao;
+}
+
+/** One geocoding: the text sent and the position its reply gave. */
+export interface Geocodificacao {
+  texto: string;
+  posicao: LatLong;
 }
 
 /** Session keys stored as raw text; every other key holds the JSON text of its record. */
@@ -54,6 +67,8 @@ export const FORMA_SESSAO: { readonly [K in keyof ChavesSessao]: (v: unknown) =>
   usuario: ehUsuario,
   EnderecoEmpresa: ehEndereco,
   FreteEndereco: ehTexto,
+  GeocodificacaoUser: ehGeocodificacao,
+  GeocodificacaoEmpresa: ehGeocodificacao,
 };
 
 export const FORMA_DISPOSITIVO: { readonly [K in keyof ChavesDispositivo]: (v: unknown) => boolean } = {

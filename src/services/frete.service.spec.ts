@@ -78,13 +78,25 @@ describe('FreteService', () => {
   let sessao: SessionStore;
   let alertas: string[];
   let cotados: FreteCotado[];
-  let indicador: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
+  let indicador: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn>; abrirIndicador: ReturnType<typeof vi.fn>; abertos: Set<number> };
 
   beforeEach(() => {
     backEnd = new BackEndFalso();
     alertas = [];
     cotados = [];
-    indicador = { showLoader: vi.fn(() => Promise.resolve()), hideLoader: vi.fn(() => Promise.resolve()) };
+    const abertos = new Set<number>();
+    let feitos = 0;
+    indicador = {
+      showLoader: vi.fn(() => Promise.resolve()),
+      hideLoader: vi.fn(() => Promise.resolve()),
+      // The geocoding's indicator, closed by the function it hands back.
+      abrirIndicador: vi.fn(() => {
+        const id = ++feitos;
+        abertos.add(id);
+        return () => void abertos.delete(id);
+      }),
+      abertos,
+    };
     sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
@@ -160,16 +172,94 @@ describe('FreteService', () => {
     });
   });
 
+  describe('geocodings kept for the session, by the exact geocoding text', () => {
+    const geocodificarAmbos = () => {
+      backEnd.geocodificar(CASA);
+      backEnd.geocodificar(EMPRESA);
+    };
+
+    it('an address unchanged since its geocoding is not geocoded again, not even by a newly created bag screen, and the fee is still asked from its position', () => {
+      abrirSacola(CASA);
+      expect([...indicador.abertos]).toHaveLength(1);
+      backEnd.geocodificar(CASA);
+      expect([...indicador.abertos]).toHaveLength(1);
+      backEnd.geocodificar(EMPRESA);
+      // The geocoding's one indicator went once both replies were in.
+      expect([...indicador.abertos]).toHaveLength(0);
+      backEnd.responderFrete(0, FRETE_1);
+
+      // Another tab delivering elsewhere wrote its own position meanwhile.
+      dispositivo.gravar('LatLongUser', posicao(TRABALHO));
+      indicador.abrirIndicador.mockClear();
+      for (const sempre of [true, false]) abrirSacola(CASA, sempre);
+      expect(backEnd.geocodificados()).toHaveLength(2);
+      expect(indicador.abrirIndicador).not.toHaveBeenCalled();
+      expect(dispositivo.ler('LatLongUser')).toEqual(posicao(CASA));
+      servico.calcularFrete(true);
+      expect(backEnd.fretes.map((f) => f.pedido)).toEqual([pedidoFrete(posicao(CASA), posicao(EMPRESA), 7), pedidoFrete(posicao(CASA), posicao(EMPRESA), 7)]);
+    });
+
+    it('a changed address is always geocoded, back to an earlier one too; the restaurant, unchanged, is not', () => {
+      abrirSacola(CASA);
+      geocodificarAmbos();
+      for (const [entrega, esperado] of [
+        [TRABALHO, [CASA, EMPRESA, TRABALHO]],
+        [CASA, [CASA, EMPRESA, TRABALHO, CASA]],
+      ] as const) {
+        escolherEntrega(entrega);
+        abrirSacola(entrega);
+        expect(backEnd.geocodificados()).toEqual(esperado.map(textoGeocodificacao));
+        backEnd.geocodificar(entrega);
+        expect(dispositivo.ler('LatLongUser')).toEqual(posicao(entrega));
+        expect(backEnd.fretes.at(-1)!.pedido).toEqual(pedidoFrete(posicao(entrega), posicao(EMPRESA), 7));
+      }
+    });
+
+    it.each([
+      ['is not found by the geocoder', 'nada'],
+      ['fails', 'falha'],
+    ] as const)('a geocoding that %s is not kept: the next showing asks it again', (_caso, como) => {
+      abrirSacola(CASA);
+      backEnd.geocodificar(CASA, como);
+      backEnd.geocodificar(EMPRESA);
+      expect([...indicador.abertos]).toHaveLength(0);
+      abrirSacola(CASA, false);
+      expect(backEnd.geocodificados()).toEqual([CASA, EMPRESA, CASA].map(textoGeocodificacao));
+    });
+
+    it('they live with the session: a reload keeps them, a new session (sign-out, leaving the app) geocodes again', () => {
+      abrirSacola(CASA);
+      geocodificarAmbos();
+      // The app loaded again in the same session: a new service, the same session store.
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: ApiService, useValue: backEnd.api },
+          { provide: LoadingService, useValue: indicador },
+          { provide: DeviceService, useValue: { alert: () => Promise.resolve() } },
+        ],
+      });
+      const recarregado = TestBed.inject(FreteService);
+      recarregado.geocodificar(CASA, EMPRESA, true, () => true);
+      expect(backEnd.geocodificados()).toHaveLength(2);
+
+      sessionStorage.clear();
+      recarregado.geocodificar(CASA, EMPRESA, true, () => true);
+      expect(backEnd.geocodificados()).toEqual([CASA, EMPRESA, CASA, EMPRESA].map(textoGeocodificacao));
+    });
+  });
+
   describe('the delivery address changed while replies were on their way', () => {
     it.each([
-      ['the old address answers last', [EMPRESA, EMPRESA, TRABALHO, CASA]],
-      ['the old address answers between', [EMPRESA, CASA, TRABALHO, EMPRESA]],
-      ['the old address answers first', [CASA, TRABALHO, EMPRESA, EMPRESA]],
+      ['the old address answers last', [EMPRESA, TRABALHO, CASA]],
+      ['the old address answers between', [TRABALHO, CASA, EMPRESA]],
+      ['the old address answers first', [CASA, TRABALHO, EMPRESA]],
     ])('%s: only the new address is placed and priced, once', (_caso, ordem) => {
       abrirSacola(CASA);
       escolherEntrega(TRABALHO);
       abrirSacola(TRABALHO, false);
-      expect(backEnd.geocodificados()).toEqual([CASA, EMPRESA, TRABALHO, EMPRESA].map(textoGeocodificacao));
+      // The restaurant's geocoding already on its way serves the new address too.
+      expect(backEnd.geocodificados()).toEqual([CASA, EMPRESA, TRABALHO].map(textoGeocodificacao));
       for (const e of ordem) backEnd.geocodificar(e);
 
       expect(dispositivo.ler('LatLongUser')).toEqual(posicao(TRABALHO));

@@ -13,9 +13,13 @@ import { LoadingService } from './loading.service';
 export const TEXTO_ERRO_POSICAO = 'Erro ao calcular o latitude e longitude.';
 export const TEXTO_ERRO_FRETE = 'Erro ao calcular o frete.';
 
-/** Which of the two positions a geocoding concerns, and the device key it is kept under. */
+/**
+ * Which of the two positions a geocoding concerns, the device key it is stored under, and the
+ * session key its last geocoding is kept under.
+ */
 type Lugar = 'usuario' | 'empresa';
 const CHAVE_POSICAO = { usuario: 'LatLongUser', empresa: 'LatLongEmpresa' } as const;
+const CHAVE_GEOCODIFICACAO = { usuario: 'GeocodificacaoUser', empresa: 'GeocodificacaoEmpresa' } as const;
 
 /** A fee a reply brought, and the delivery address (its geocoding text) it was quoted for. */
 export interface FreteCotado {
@@ -37,11 +41,7 @@ export class FreteService {
   private readonly loading = inject(LoadingService);
   private readonly device = inject(DeviceService);
 
-  /**
-   * For each position, the address text it was stored for in this run, and the text of a
-   * geocoding still outstanding. A position stored for an earlier delivery address never serves.
-   */
-  private readonly geocodificado: Record<Lugar, string | null> = { usuario: null, empresa: null };
+  /** For each position, the text of a geocoding still outstanding. */
   private readonly pendente: Record<Lugar, string | null> = { usuario: null, empresa: null };
   /** The fee request last asked for, by its body. */
   private ultimoPedido: string | null = null;
@@ -74,18 +74,35 @@ export class FreteService {
   }
 
   /**
-   * Geocodes the delivery address and the restaurant's with the loading indicator, as the bag
-   * screen does when it is created (`sempre`) and whenever one of them has no position stored, or
-   * being asked, for its present text. Once the positions of the current addresses are stored the
-   * fee is asked from them, if the screen (`comLinhas`) has something to deliver by then.
+   * Gives the delivery address and the restaurant's their positions, as the bag screen does when
+   * it is created and whenever it is shown. An address geocoded in this session whose text has not
+   * changed since is not geocoded again: its position is stored from that geocoding. Any other is
+   * geocoded, under the loading indicator, unless the same text is being geocoded already (when the
+   * screen is created, `sempre`, it is asked again even then). Once the positions of the current
+   * addresses are stored the fee is asked from them, if the screen (`comLinhas`) has something to
+   * deliver by then.
    */
   geocodificar(endereco: Endereco | null, empresa: Endereco | null, sempre: boolean, comLinhas: () => boolean): void {
     this.comLinhas = comLinhas;
-    const falta = (endereco && this.precisaGeocodificar('usuario', endereco)) || (empresa && this.precisaGeocodificar('empresa', empresa));
-    if (!sempre && !falta) return;
-    void this.loading.showLoader();
-    if (endereco) this.geocodificarUm('usuario', textoGeocodificacao(endereco));
-    if (empresa) this.geocodificarUm('empresa', textoGeocodificacao(empresa));
+    const pedir: [Lugar, string][] = [];
+    for (const [lugar, e] of [['usuario', endereco], ['empresa', empresa]] as const) {
+      if (!e) continue;
+      const texto = textoGeocodificacao(e);
+      if (this.usarGeocodificacaoDaSessao(lugar, texto)) continue;
+      if (sempre || this.pendente[lugar] !== texto) pedir.push([lugar, texto]);
+    }
+    if (pedir.length === 0) {
+      this.freteAposPosicoes();
+      return;
+    }
+    // One indicator for the geocoding, gone once each of its replies or failures is in.
+    const fechar = this.loading.abrirIndicador();
+    let faltam = pedir.length;
+    for (const [lugar, texto] of pedir) {
+      this.geocodificarUm(lugar, texto, () => {
+        if (--faltam === 0) fechar();
+      });
+    }
   }
 
   /**
@@ -100,7 +117,7 @@ export class FreteService {
     // hide it, and a tap on plus would block the screen.
     if (!pedido) return;
     this.ultimoPedido = JSON.stringify(pedido);
-    const cotado = this.geocodificado.usuario!;
+    const cotado = this.geocodificacao('usuario')!.texto;
     const partida = aposToque ? quandoOciosoObservable() : of(undefined);
     this.cotacoes.next(partida.pipe(switchMap(() => this.cotar(pedido, cotado))));
   }
@@ -143,32 +160,50 @@ export class FreteService {
     });
   }
 
-  private geocodificarUm(lugar: Lugar, texto: string): void {
+  private geocodificarUm(lugar: Lugar, texto: string, terminou: () => void): void {
     this.pendente[lugar] = texto;
     this.api.RetornaLatitudeLongitude(texto).subscribe({
       next: (resposta) => {
         if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
         const atual = texto === this.textoAtual(lugar);
         const posicao = posicaoGeocodificada(resposta);
+        terminou();
         if (!posicao) {
           if (atual) void this.device.alert(TEXTO_ERRO_POSICAO);
-          void this.loading.hideLoader();
           return;
         }
         // A reply for an address that is no longer the current one must not replace its position.
         if (atual) {
           this.dispositivo.gravar(CHAVE_POSICAO[lugar], posicao);
-          this.geocodificado[lugar] = texto;
+          this.sessao.gravar(CHAVE_GEOCODIFICACAO[lugar], { texto, posicao });
         }
-        void this.loading.hideLoader();
         this.freteAposPosicoes();
       },
       error: () => {
         if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
+        terminou();
         void this.device.alert(TEXTO_FALHA);
-        void this.loading.hideLoader();
       },
     });
+  }
+
+  /** This session's last geocoding of a place, if it gave a position. */
+  private geocodificacao(lugar: Lugar): { texto: string; posicao: LatLong } | null {
+    return this.sessao.ler(CHAVE_GEOCODIFICACAO[lugar]);
+  }
+
+  /**
+   * When this session has geocoded exactly this text for the place, stores the position that
+   * geocoding gave (again, when the device holds another, say from another tab) and says so.
+   */
+  private usarGeocodificacaoDaSessao(lugar: Lugar, texto: string): boolean {
+    const geocodificacao = this.geocodificacao(lugar);
+    if (geocodificacao?.texto !== texto) return false;
+    const guardada = this.dispositivo.ler(CHAVE_POSICAO[lugar]);
+    if (guardada?.latitude !== geocodificacao.posicao.latitude || guardada.longitude !== geocodificacao.posicao.longitude) {
+      this.dispositivo.gravar(CHAVE_POSICAO[lugar], geocodificacao.posicao);
+    }
+    return true;
   }
 
   /** Once the positions of the current addresses are stored, the fee is asked from them, once. */
@@ -176,13 +211,6 @@ export class FreteService {
     if (!this.comLinhas()) return;
     const pedido = this.pedidoAtual();
     if (pedido && JSON.stringify(pedido) !== this.ultimoPedido) this.calcularFrete(true);
-  }
-
-  /** An address whose position is neither stored for its present text nor being asked for. */
-  private precisaGeocodificar(lugar: Lugar, endereco: Endereco): boolean {
-    const texto = textoGeocodificacao(endereco);
-    const guardado = this.geocodificado[lugar] === texto && this.dispositivo.ler(CHAVE_POSICAO[lugar]) !== null;
-    return !guardado && this.pendente[lugar] !== texto;
   }
 
   /**
@@ -193,7 +221,7 @@ export class FreteService {
    */
   private pedidoAtual(): PedidoFrete | null {
     const texto = this.textoEntrega();
-    if (!texto || this.geocodificado.usuario !== texto) return null;
+    if (!texto || this.geocodificacao('usuario')?.texto !== texto) return null;
     const usuario = this.dispositivo.ler('LatLongUser');
     const empresa = this.dispositivo.ler('LatLongEmpresa');
     if (!posicaoValida(usuario) || !posicaoValida(empresa)) return null;

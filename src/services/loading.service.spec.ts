@@ -2,10 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LoadingService, Sobreposicoes, liberarTelaSemSobreposicao } from './loading.service';
 
-/** A stand-in for the toolkit's controller: indicators stack; dismiss() closes the topmost one. */
+/**
+ * A stand-in for the toolkit's controller: indicators stack; dismiss() closes the topmost one; an
+ * indicator's own dismiss() waits until it has finished appearing, as the toolkit's does.
+ */
 class FakeLoadings {
   readonly open: { id: number; opts: object }[] = [];
   readonly created: object[] = [];
+  /** Indicators created and taken out of the page without ever being shown. */
+  readonly removed: number[] = [];
   private next = 0;
   /** Resolves the pending present() calls when the test says the indicator has appeared. */
   readonly appear: (() => void)[] = [];
@@ -13,15 +18,20 @@ class FakeLoadings {
   async create(opts: object) {
     const id = ++this.next;
     this.created.push(opts);
+    let presenting: Promise<void> | undefined;
     return {
       present: () =>
-        new Promise<void>((ok) =>
+        (presenting = new Promise<void>((ok) =>
           this.appear.push(() => {
             this.open.push({ id, opts });
             ok();
           }),
-        ),
-      dismiss: async () => this.close(id),
+        )),
+      dismiss: async () => {
+        await presenting;
+        return this.close(id);
+      },
+      remove: () => void this.removed.push(id),
       onDidDismiss: () => new Promise<void>(() => undefined),
     };
   }
@@ -76,6 +86,43 @@ describe('LoadingService', () => {
     await Promise.all([a, b]);
     await service.hideLoader();
     expect(loadings.open.map((o) => o.id)).toEqual([1]);
+  });
+
+  describe("a request's own indicator", () => {
+    it('closes that very indicator when its request ends, not the one on top, and leaves isLoading alone', async () => {
+      const fecharPrimeiro = service.abrirIndicador();
+      const fecharSegundo = service.abrirIndicador();
+      await tick();
+      loadings.appear.shift()!();
+      loadings.appear.shift()!();
+      await tick();
+      expect(loadings.created[0]).toEqual({ message: 'Carregando dados...', mode: 'ios', spinner: 'circles', duration: 2000 });
+      fecharPrimeiro();
+      fecharPrimeiro(); // a second call closes nothing more
+      await tick();
+      expect(loadings.open.map((o) => o.id)).toEqual([2]);
+      fecharSegundo();
+      await tick();
+      expect(loadings.open).toEqual([]);
+      expect(service.isLoading).toBe(false);
+    });
+
+    it('a request that ends before its indicator has appeared: closed as soon as it has appeared', async () => {
+      const fechar = service.abrirIndicador();
+      await tick();
+      fechar();
+      loadings.appear.shift()!();
+      await tick();
+      expect(loadings.open).toEqual([]);
+    });
+
+    it('a request that ends before its indicator is even made: none is shown, and none stays in the page', async () => {
+      service.abrirIndicador()();
+      await tick();
+      expect(loadings.appear).toHaveLength(0);
+      expect(loadings.open).toEqual([]);
+      expect(loadings.removed).toEqual([1]);
+    });
   });
 
   it('hideLoader with nothing open changes nothing visible', async () => {

@@ -14,19 +14,40 @@ export class LoadingService {
 
   async showLoader(): Promise<void> {
     this.isLoading = true;
-    const loading = await this.loadings.create({
-      message: 'Carregando dados...',
-      mode: 'ios',
-      spinner: 'circles',
-      // No screen stays blocked by a forgotten indicator for longer than this.
-      duration: 2000,
-    });
-    void loading.onDidDismiss().then(() => liberarTelaSemSobreposicao());
+    const loading = await this.criar();
     await loading.present();
     // A hideLoader that came while the indicator was appearing found nothing to close.
     if (!this.isLoading) {
       await loading.dismiss();
     }
+  }
+
+  /**
+   * An indicator of one request's own, for a screen that has several out at once: it is closed by
+   * the function returned, called when that request's reply or failure arrives, whichever
+   * indicator is on top by then. (`hideLoader` closes the topmost one: two replies landing in one
+   * frame would both close the same indicator and leave the other up for its whole 2000 ms.) A
+   * request that ends before its indicator has appeared shows none. It takes no part in
+   * `isLoading`, and it too closes by itself after 2000 ms.
+   */
+  abrirIndicador(): () => void {
+    let fechado = false;
+    let loading: HTMLIonLoadingElement | undefined;
+    void this.criar().then((criado) => {
+      if (fechado) {
+        // Never shown: the toolkit leaves a created indicator in the page until it is dismissed.
+        criado.remove();
+        return;
+      }
+      loading = criado;
+      return criado.present();
+    });
+    return () => {
+      if (fechado) return;
+      fechado = true;
+      // The toolkit lets the closing wait until the indicator has finished appearing.
+      loading?.dismiss().catch(() => undefined);
+    };
   }
 
   async hideLoader(): Promise<void> {
@@ -36,6 +57,18 @@ export class LoadingService {
     } catch (e) {
       console.log('Nenhum indicador de carregamento para fechar', e);
     }
+  }
+
+  private async criar(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadings.create({
+      message: 'Carregando dados...',
+      mode: 'ios',
+      spinner: 'circles',
+      // No screen stays blocked by a forgotten indicator for longer than this.
+      duration: 2000,
+    });
+    void loading.onDidDismiss().then(() => liberarTelaSemSobreposicao());
+    return loading;
   }
 }
 

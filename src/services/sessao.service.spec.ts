@@ -114,6 +114,27 @@ describe('SessaoService', () => {
     });
   });
 
+  describe('entrou (a customer has signed in)', () => {
+    const GEOCODIFICACAO_CASA = '{"texto":"Rua A, 1 - B, C - SP","posicao":{"latitude":-23.6,"longitude":-46.7}}';
+    const GEOCODIFICACAO_LOJA = '{"texto":"Rua B, 7 - D, C - SP","posicao":{"latitude":-23.5,"longitude":-46.6}}';
+    beforeEach(() => {
+      TestBed.inject(DeviceStore).gravar('cliente-sacola', { IdUsuario: 1 });
+      sessionStorage.setItem('FreteEndereco', 'Rua A, 1 - B, C - SP');
+      sessionStorage.setItem('GeocodificacaoUser', GEOCODIFICACAO_CASA);
+      sessionStorage.setItem('GeocodificacaoEmpresa', GEOCODIFICACAO_LOJA);
+    });
+
+    it.each([
+      ['the same customer again keeps the delivery address\'s fee and geocoding', 1, { FreteEndereco: 'Rua A, 1 - B, C - SP', GeocodificacaoUser: GEOCODIFICACAO_CASA }],
+      ["another customer does not reuse the former one's delivery address: its fee and geocoding go", 2, {}],
+    ])("%s; the restaurant's geocoding stays", (_caso, id, esperado) => {
+      sessao.entrou({ Id: id });
+      const { FreteEndereco, GeocodificacaoUser, GeocodificacaoEmpresa } = sessaoAgora();
+      expect(Object.fromEntries(Object.entries({ FreteEndereco, GeocodificacaoUser }).filter(([, v]) => v != null))).toEqual(esperado);
+      expect(GeocodificacaoEmpresa).toBe(GEOCODIFICACAO_LOJA);
+    });
+  });
+
   describe('sairDoApp (leaving through the back button)', () => {
     it('empties the session and drops only the delivery address, and leaves once that has reached the device', async () => {
       await sessao.sairDoApp();

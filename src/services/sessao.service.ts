@@ -48,6 +48,7 @@ export class SessaoService {
       this.produtos.esvaziarSacola();
       for (const chave of DO_CLIENTE) this.dispositivo.remove(chave);
       this.sessao.remove('FreteEndereco');
+      this.sessao.remove('GeocodificacaoUser');
       for (const acao of this.aoSairAcoes) acao();
     }
     if (dono !== usuario.Id) this.dispositivo.gravar('cliente-sacola', { IdUsuario: usuario.Id });

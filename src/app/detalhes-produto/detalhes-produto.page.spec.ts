@@ -19,6 +19,20 @@ const GRUPOS: ProdutoItemCategoria[] = [
   { Id: 1022, Nome: '2º Sabor' },
 ];
 
+/** The loading indicators the screen puts up, each with its own close, by the order they were put up. */
+function indicadores() {
+  const abertos = new Set<number>();
+  let n = 0;
+  return {
+    abrirIndicador: vi.fn(() => {
+      const id = ++n;
+      abertos.add(id);
+      return () => void abertos.delete(id);
+    }),
+    abertos: () => [...abertos],
+  };
+}
+
 /**
  * The screen against a back end whose replies the test releases one by one, in any order, so the
  * moments between replies (taps included) can be tried.
@@ -29,7 +43,7 @@ describe('DetalhesProdutoPage', () => {
   let grupos: Subject<Resposta<ProdutoItemCategoria[]>>;
   let opcoes: Map<number, Subject<Resposta<ProdutoItem[]>>>;
   let api: { ListaProdutoItemCategoria: ReturnType<typeof vi.fn>; ListaProdutoItem: ReturnType<typeof vi.fn> };
-  let loading: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
+  let loading: ReturnType<typeof indicadores>;
   let mensagens: { mensagem: ReturnType<typeof vi.fn> };
   let sacola: { adicionarNaSacola: ReturnType<typeof vi.fn> };
 
@@ -44,7 +58,7 @@ describe('DetalhesProdutoPage', () => {
         return s;
       }),
     };
-    loading = { showLoader: vi.fn(() => Promise.resolve()), hideLoader: vi.fn(() => Promise.resolve()) };
+    loading = indicadores();
     mensagens = { mensagem: vi.fn(() => Promise.resolve()) };
     sacola = { adicionarNaSacola: vi.fn() };
     TestBed.configureTestingModule({
@@ -102,7 +116,7 @@ describe('DetalhesProdutoPage', () => {
     await responderGrupos();
     await assentar();
     expect(api.ListaProdutoItem.mock.calls.map((c) => c[0])).toEqual([1021, 1022]);
-    expect(loading.showLoader).toHaveBeenCalledTimes(3);
+    expect(loading.abrirIndicador).toHaveBeenCalledTimes(3);
     await responderOpcoes(1022, [PORTUGUESA]);
     await responderOpcoes(1021, [MUSSARELA, CALABRESA]);
     expect(cabecalhos()).toEqual(['2º Sabor', '1º Sabor']);
@@ -111,7 +125,35 @@ describe('DetalhesProdutoPage', () => {
       'Mussarela R$42.00',
       'Calabresa R$44.00',
     ]);
-    expect(loading.hideLoader).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { caso: 'options for both groups', ultimo: { id: 1022, falha: false }, grupos: GRUPOS },
+    { caso: 'the last option list failing', ultimo: { id: 1022, falha: true }, grupos: GRUPOS },
+  ])('each indicator goes as its own request ends, whichever ends first: $caso', async ({ ultimo, grupos: lista }) => {
+    await abrir(produto(0));
+    expect(loading.abertos()).toEqual([1]);
+    await responderGrupos(lista);
+    // The group list's indicator went with its reply; one per option request is up.
+    expect(loading.abertos()).toEqual([2, 3]);
+    await responderOpcoes(1021, [MUSSARELA]);
+    expect(loading.abertos()).toEqual([3]);
+    if (ultimo.falha) opcoes.get(ultimo.id)!.error(new Error('offline'));
+    else await responderOpcoes(ultimo.id, [PORTUGUESA]);
+    await assentar();
+    expect(loading.abertos()).toEqual([]);
+  });
+
+  it.each([
+    { caso: 'with no option groups', fim: (g: Subject<Resposta<ProdutoItemCategoria[]>>) => (g.next({ Resultado: [] }), g.complete()) },
+    { caso: 'whose group list fails', fim: (g: Subject<Resposta<ProdutoItemCategoria[]>>) => g.error(new Error('offline')) },
+  ])('a product $caso leaves no indicator up once the reply is in', async ({ fim }) => {
+    await abrir(produto(6.5));
+    expect(loading.abertos()).toEqual([1]);
+    fim(grupos);
+    await assentar();
+    expect(loading.abertos()).toEqual([]);
+    expect(api.ListaProdutoItem).not.toHaveBeenCalled();
   });
 
   it('a flavour pizza: the footer shows the dearest flavour per unit, and the bag gets the copy priced by the flavour rule', async () => {
@@ -191,12 +233,14 @@ describe('DetalhesProdutoPage', () => {
     void page.adcProduto(); // a second tap while waiting adds nothing more
     await assentar();
     expect(sacola.adicionarNaSacola).not.toHaveBeenCalled();
-    expect(loading.showLoader).toHaveBeenCalledTimes(4);
+    // The tap's own indicator, beside the one of the reply still out.
+    expect(loading.abrirIndicador).toHaveBeenCalledTimes(4);
+    expect(loading.abertos()).toEqual([3, 4]);
 
     await responderOpcoes(1022, [PORTUGUESA]);
     await tocado;
     expect(mensagens.mensagem).toHaveBeenCalledWith(TEXTO_SELECIONAR_OPCOES, 'danger');
-    expect(loading.hideLoader).toHaveBeenCalledTimes(1);
+    expect(loading.abertos()).toEqual([]);
 
     await tocar(linha('Portuguesa'));
     await page.adcProduto();
@@ -255,7 +299,7 @@ describe('DetalhesProdutoPage', () => {
       await responderGrupos(lista);
       expect(pedidosDeOpcoes()).toEqual(lista.slice(0, PEDIDOS_SIMULTANEOS).map((g) => g.Id));
       // One indicator for the group list and one per request sent at once; none for those that waited.
-      expect(loading.showLoader).toHaveBeenCalledTimes(1 + PEDIDOS_SIMULTANEOS);
+      expect(loading.abrirIndicador).toHaveBeenCalledTimes(1 + PEDIDOS_SIMULTANEOS);
 
       await responderOpcoes(5003, [opcao(1, 'C', 1)]);
       await responderOpcoes(5000, [opcao(2, 'A', 1)]);
@@ -274,7 +318,8 @@ describe('DetalhesProdutoPage', () => {
       expect(mensagens.mensagem).toHaveBeenCalledWith(TEXTO_SELECIONAR_OPCOES, 'danger');
       expect(pedidosDeOpcoes()).toEqual(lista.map((g) => g.Id));
       expect(page['ListaAdicional']().map((g) => g.categoria)).toEqual(['Grupo 3', 'Grupo 0', ...faltam.map((id) => `Grupo ${id - 5000}`)]);
-      expect(loading.showLoader).toHaveBeenCalledTimes(1 + PEDIDOS_SIMULTANEOS + 1);
+      expect(loading.abrirIndicador).toHaveBeenCalledTimes(1 + PEDIDOS_SIMULTANEOS + 1);
+      expect(loading.abertos()).toEqual([]);
     });
 
     it('replies that come within one frame are shown together, in the order they came; the last reply shows at once', async () => {
@@ -355,6 +400,8 @@ describe('DetalhesProdutoPage', () => {
       expect(page['ListaAdicional']().map((g) => g.categoria)).toEqual(['Grupo 0']);
       expect(sacola.adicionarNaSacola).not.toHaveBeenCalled();
       expect(mensagens.mensagem).not.toHaveBeenCalled();
+      // Nothing of the screen left blocking the one in front, the waiting tap's indicator included.
+      expect(loading.abertos()).toEqual([]);
     });
   });
 });

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowBack, removeCircle } from 'ionicons/icons';
-import { EMPTY, Observable, catchError, from, ignoreElements, mergeMap, switchMap, tap } from 'rxjs';
+import { EMPTY, Observable, catchError, finalize, from, ignoreElements, mergeMap, switchMap, tap } from 'rxjs';
 import { formatarDinheiro } from '../../domain/dinheiro';
 import { ehProdutoComPreco, ehProdutoSabor, escolherOpcao, maiorOpcao, opcoesParaSacola, somaOpcoes, todosGruposEscolhidos, valorDetalhes } from '../../domain/precos';
 import { ehRegistro } from '../../domain/formas';
@@ -186,12 +186,15 @@ export class DetalhesProdutoPage implements OnInit {
   ListaAdicionaisCategoria(): void {
     const produto = this.produto();
     if (!produto) return;
-    void this.loading.showLoader();
+    const fecharIndicador = this.loading.abrirIndicador();
     this.carregando = true;
     this.opcoesCarregadas = new Promise<void>((prontas) => {
       const carga = this.api
         .ListaProdutoItemCategoria(produto.Id)
         .pipe(
+          // The group list's indicator goes as its reply or its failure arrives: a product with
+          // no options takes a tap at once, one with options as soon as they are in.
+          finalize(fecharIndicador),
           // No groups could be loaded: the product is added with no options, and nothing is shown.
           catchError(() => EMPTY),
           switchMap((resposta) => this.ListaAdicionaisProduto(resposta.Resultado)),
@@ -210,18 +213,20 @@ export class DetalhesProdutoPage implements OnInit {
 
   /**
    * Every group's options are requested, in list order, a few at a time (each of the first
-   * requests puts up the loading indicator); each group is shown as its reply arrives, so the
-   * groups stand in reply order. A group whose options cannot be loaded is never shown. Completes
-   * once every reply is in and shown.
+   * requests puts up a loading indicator of its own, which goes as that request's reply or
+   * failure arrives); each group is shown as its reply arrives, so the groups stand in reply
+   * order. A group whose options cannot be loaded is never shown. Completes once every reply is
+   * in and shown.
    */
   ListaAdicionaisProduto(grupos: readonly ProdutoItemCategoria[]): Observable<never> {
     return from(grupos).pipe(
       mergeMap((grupo, i) => {
-        if (i < PEDIDOS_SIMULTANEOS) void this.loading.showLoader();
+        const fecharIndicador = i < PEDIDOS_SIMULTANEOS ? this.loading.abrirIndicador() : undefined;
         return this.api.ListaProdutoItem(grupo.Id).pipe(
           tap(({ Resultado }) => this.chegou({ categoria: grupo.Nome, adicionais: Resultado.length > 0 ? Resultado : null })),
           // This group's options could not be loaded: it is not shown and not required.
           catchError(() => EMPTY),
+          finalize(() => fecharIndicador?.()),
         );
       }, PEDIDOS_SIMULTANEOS),
       ignoreElements(),
@@ -304,9 +309,15 @@ export class DetalhesProdutoPage implements OnInit {
   /** While option replies are still out, the indicator shows until they are in. */
   private async esperarOpcoes(): Promise<void> {
     if (!this.carregando) return;
-    void this.loading.showLoader();
-    await this.opcoesCarregadas;
-    void this.loading.hideLoader();
+    const fecharIndicador = this.loading.abrirIndicador();
+    // Left meanwhile, the tap never goes on: its indicator must not stay over the next screen.
+    const aoSair = this.destroyRef.onDestroy(fecharIndicador);
+    try {
+      await this.opcoesCarregadas;
+    } finally {
+      aoSair();
+      fecharIndicador();
+    }
   }
 
   protected voltar(): void {

@@ -84,7 +84,10 @@ describe('SacolaPage', () => {
         { provide: AlertController, useValue: alerts },
         { provide: NavController, useValue: nav },
         { provide: MensagemService, useValue: { mensagem: vi.fn(), continuarComprando: vi.fn() } },
-        { provide: LoadingService, useValue: { showLoader: vi.fn(() => Promise.resolve()), hideLoader: vi.fn(() => Promise.resolve()) } },
+        {
+          provide: LoadingService,
+          useValue: { showLoader: vi.fn(() => Promise.resolve()), hideLoader: vi.fn(() => Promise.resolve()), abrirIndicador: vi.fn(() => () => undefined) },
+        },
       ],
     });
     loja = TestBed.inject(DeviceStore);
@@ -205,9 +208,10 @@ describe('SacolaPage', () => {
     expect(api.frete).toHaveBeenCalledTimes(2);
     await responderFrete({ Resultado: { Id: 1, Valor: 7 } });
 
+    // Another address: it alone is geocoded, the restaurant's geocoding of this session serves.
     loja.gravar('endereco-entrega', TRABALHO);
     await mostrar();
-    expect(api.RetornaLatitudeLongitude.mock.calls.slice(2).map((c) => c[0])).toEqual([TEXTO_TRABALHO, TEXTO_LOJA]);
+    expect(api.RetornaLatitudeLongitude.mock.calls.slice(2).map((c) => c[0])).toEqual([TEXTO_TRABALHO]);
     expect(api.frete).toHaveBeenCalledTimes(2);
     await geocodificar(TEXTO_TRABALHO, ok(-23.5549, -46.5991));
     expect(api.frete).toHaveBeenCalledTimes(3);
@@ -393,9 +397,14 @@ describe('SacolaPage', () => {
     expect(loja.get('sacola')).toBe('[]');
   });
 
-  it('"Finalizar" hands every line with its counts to checkout', async () => {
+  it('"Finalizar" hands every line with its counts to checkout, which opens once the frame of the tap is drawn, once for a double tap', async () => {
     await abrir({ bag: [entrada(LANCHE, Z), entrada(PIZZA, XY), entrada(LANCHE, Z)] });
-    (tela().querySelector('.finalizar') as HTMLElement).click();
+    const finalizar = tela().querySelector('.finalizar') as HTMLElement;
+    finalizar.click();
+    finalizar.click();
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+    await depoisDoQuadro();
+    expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     const entregue = TestBed.inject(ParametrosService).receber<LinhaSacola[]>()!;
     expect(entregue.map((l) => [l.Id, l.count, l.totalAdicional])).toEqual([
       [301, 2, 5.5],

@@ -18,10 +18,10 @@ import { chaveLinhaSacola } from '../../domain/sacola';
 import { Endereco, Frete } from '../../domain/registros';
 import { valorNumerico } from '../../domain/valor';
 import { DeviceStore } from '../../platform/device-store';
+import { depoisDoQuadro } from '../../platform/ocioso';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { FreteService } from '../../services/frete.service';
-import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { LinhaSacolaComponent } from './linha-sacola.component';
@@ -52,7 +52,6 @@ export const PERGUNTA_REMOVER = 'Deseja deletar este produto do sacola ?';
 export class SacolaPage implements OnInit {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly api = inject(ApiService);
-  private readonly loading = inject(LoadingService);
   private readonly produtos = inject(ProdutosService);
   private readonly fretes = inject(FreteService);
   private readonly parametros = inject(ParametrosService);
@@ -99,15 +98,19 @@ export class SacolaPage implements OnInit {
 
   /** Whether this screen is the one in front. */
   private readonly naFrente = signal(false);
+  /** A tap on "Finalizar" is opening checkout. */
+  private abrindoCheckout = false;
 
   constructor() {
     // A delivery address chosen elsewhere while this screen is in front (another tab) is
-    // geocoded, and its fee asked, as at a showing.
+    // geocoded, and its fee asked, as at a showing. One gone (a sign-out) leaves nothing to
+    // geocode: the restaurant's position serves no fee without it.
     let anterior = this.endereco();
     effect(() => {
       const endereco = this.endereco();
       if (!this.naFrente() || endereco === anterior) return;
       anterior = endereco;
+      if (!endereco) return;
       untracked(() => this.fretes.geocodificar(endereco, this.enderecoEmpresa(), false, this.temLinhas));
     });
   }
@@ -126,14 +129,16 @@ export class SacolaPage implements OnInit {
       next: (resposta) => this.validar.set(resposta?.Resultado),
       error: () => undefined,
     });
+    // The bag and its fee at every showing, asked as the screen comes in rather than once it is
+    // in: the fee's reply, and its indicator, come and go while the screen slides in, so the bag
+    // takes a tap as soon as it is there. (Reading the bag takes no time: an indicator put up and
+    // taken down around it would only block the screen for its own coming and going.)
+    this.mostrada = true;
+    this.carregarProdutos();
   }
 
   ionViewDidEnter(): void {
-    this.mostrada = true;
     this.naFrente.set(true);
-    void this.loading.showLoader();
-    this.carregarProdutos();
-    void this.loading.hideLoader();
   }
 
   ionViewWillLeave(): void {
@@ -197,9 +202,19 @@ export class SacolaPage implements OnInit {
     this.cdr.detectChanges();
   }
 
+  /**
+   * Checkout is built once the frame after the tap has been drawn: built within the tap, the
+   * whole screen would be made before the phone showed anything of the tap. The lines are handed
+   * over just before it opens; a second tap meanwhile opens nothing more.
+   */
   finalizarProdutos(linhas: LinhaSacola[]): void {
-    this.parametros.entregar(linhas);
-    void this.nav.navigateForward('/concluir-pedido');
+    if (this.abrindoCheckout) return;
+    this.abrindoCheckout = true;
+    depoisDoQuadro(() => {
+      this.abrindoCheckout = false;
+      this.parametros.entregar(linhas);
+      void this.nav.navigateForward('/concluir-pedido');
+    });
   }
 
   private lerEnderecos(): void {
