@@ -13,13 +13,20 @@ export interface Dono {
   readonly entrada: number;
 }
 
+/** What a reply asks before it changes anything: whether its turn still holds, and when it ends. */
+export interface Turno {
+  valendo(): boolean;
+  /** Emits once, when the turn ends (at once for a turn already ended). */
+  readonly acabou: Observable<void>;
+}
+
 /**
  * One request's right to change what the customer sees: the session, the device, a screen. It
  * holds from the moment the request leaves until something replaces it (a newer request for the
  * same thing, a cancel, the screen that asked being left, the customer it was sent for signing
  * out), and once ended it never holds again.
  */
-export class Vez {
+export class Vez implements Turno {
   private valida = true;
   private readonly fim = new ReplaySubject<void>(1);
   /** What this turn listens to in the turns it depends on; let go of as it ends. */
@@ -42,7 +49,7 @@ export class Vez {
   }
 
   /** A turn that holds while every one of `vezes` holds, and ends with the first of them to end. */
-  static todas(...vezes: Vez[]): Vez {
+  static todas(...vezes: Turno[]): Vez {
     const junta = new Vez();
     for (const vez of vezes) {
       if (junta.partes.closed) break;
@@ -78,7 +85,7 @@ export class UltimaVez {
  * its failure toast is shown) and completed without a value, silently. Callers wrap the call whose
  * reply writes anything: `this.api.editarUsuario(corpo).pipe(comDono(vez))`.
  */
-export function comDono<T>(vez: Vez): MonoTypeOperatorFunction<T> {
+export function comDono<T>(vez: Turno): MonoTypeOperatorFunction<T> {
   return (pedido) =>
     defer(() => {
       if (!vez.valendo()) return EMPTY;
@@ -98,7 +105,7 @@ export type Desfecho<T> = { tipo: 'resposta'; valor: T } | { tipo: 'falha'; erro
  * client has already told the customer), or dropped because the turn ended first, in which case the
  * caller does nothing at all.
  */
-export function desfecho<T>(pedido: Observable<T>, vez: Vez): Promise<Desfecho<T>> {
+export function desfecho<T>(pedido: Observable<T>, vez: Turno): Promise<Desfecho<T>> {
   return firstValueFrom(pedido.pipe(comDono(vez)), { defaultValue: DESCARTADA }).then(
     (valor): Desfecho<T> => (valor === DESCARTADA || !vez.valendo() ? { tipo: 'descartada' } : { tipo: 'resposta', valor: valor as T }),
     (erro: unknown): Desfecho<T> => (vez.valendo() ? { tipo: 'falha', erro } : { tipo: 'descartada' }),
@@ -131,8 +138,8 @@ export class DonoService {
    * The turn of a request sent now for the owner now; it ends when the owner changes. With
    * `tambem`, it ends as soon as any of those ends too (a newer request, the screen left).
    */
-  vez(...tambem: Vez[]): Vez {
-    return tambem.length === 0 ? Vez.todas(this.vezDoDono) : Vez.todas(this.vezDoDono, ...tambem);
+  vez(...tambem: Turno[]): Turno {
+    return tambem.length === 0 ? this.vezDoDono : Vez.todas(this.vezDoDono, ...tambem);
   }
 
   /** A customer has signed in on this tab. */
