@@ -12,7 +12,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { firstValueFrom } from 'rxjs';
 import { DadosLogin, Usuario } from '../../domain/registros';
-import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
@@ -20,6 +19,7 @@ import { EnvioUnico } from '../../services/envio-unico';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
+import { SessaoService } from '../../services/sessao.service';
 import { TokenAcessoService } from '../../services/token-acesso.service';
 
 /** Shown when "Manter-me conectado" was on but the device would not keep the sign-in. */
@@ -46,7 +46,7 @@ export const TEXTO_LOGIN_NAO_LEMBRADO = 'Não foi possível manter você conecta
 export class EntrarPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
-  private readonly sessao = inject(SessionStore);
+  private readonly sessoes = inject(SessaoService);
   private readonly nav = inject(NavController);
   private readonly loginLembrado = inject(LoginLembradoService);
   private readonly mensagens = inject(MensagemService);
@@ -94,7 +94,7 @@ export class EntrarPage implements OnInit {
       if (!(await this.tokens.pronto())) return;
       try {
         const resposta = await firstValueFrom(this.api.logar({ Cpf: login.Cpf, Senha: login.Senha }));
-        this.sessao.gravar('usuario', resposta.Resultado);
+        this.sessoes.comecar(resposta.Resultado);
         void this.loading.hideLoader();
         await this.nav.navigateForward('inicio');
       } catch {
@@ -118,7 +118,7 @@ export class EntrarPage implements OnInit {
         return;
       }
       await this.lembrarOuEsquecer(cpf, Senha, usuario.Nome);
-      this.sessao.gravar('usuario', usuario);
+      this.sessoes.comecar(usuario);
       void this.loading.hideLoader();
       await this.nav.navigateForward('inicio');
     });

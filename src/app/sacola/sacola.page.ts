@@ -110,6 +110,13 @@ export class SacolaPage implements OnInit {
       anterior = endereco;
       untracked(() => this.fretes.geocodificar(endereco, this.enderecoEmpresa(), false, this.temLinhas));
     });
+    // A bag changed elsewhere while this screen is in front (another tab, an order's reply) asks
+    // for a fee only when these positions have none asked yet: the fee does not follow the entries.
+    effect(() => {
+      const temItens = this.selecionarProduto().length > 0;
+      if (!this.naFrente() || !this.endereco()) return;
+      untracked(() => this.fretes.calcularFreteSeNovo(temItens));
+    });
   }
 
   ngOnInit(): void {
