@@ -36,15 +36,6 @@ export class SessaoService {
     });
   }
 
-  /**
-   * The back end has accepted a sign-in on this tab: the customer is the session's, and everything
-   * sent from now on is theirs. Anything still out for whoever was signed in before changes nothing.
-   */
-  comecar(usuario: Usuario): void {
-    this.sessao.gravar('usuario', usuario);
-    this.donos.entrou(usuario.Id);
-    this.entrou(usuario);
-  }
 
   /**
    * Something else to forget at sign-out, for a service holding the signed-in customer's data in

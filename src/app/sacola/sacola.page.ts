@@ -20,6 +20,7 @@ import { valorNumerico } from '../../domain/valor';
 import { DeviceStore } from '../../platform/device-store';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
+import { DonoService, UltimaVez, comDono } from '../../services/dono.service';
 import { FreteService } from '../../services/frete.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
@@ -60,6 +61,9 @@ export class SacolaPage implements OnInit {
   private readonly sessao = inject(SessionStore);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly donos = inject(DonoService);
+  /** The opening-hours check of the showing in front; one asked at a later showing replaces it. */
+  private readonly horario = new UltimaVez();
 
   /**
    * The bag lines shown: always the bag store's entries as they stand, whoever changed them (a tap
@@ -129,10 +133,13 @@ export class SacolaPage implements OnInit {
     // may have changed: positions are only trusted for the current ones.
     this.lerEnderecos();
     this.fretes.geocodificar(this.endereco(), this.enderecoEmpresa(), false, this.temLinhas);
-    this.api.ValidaDiaHoraFuncionamento().subscribe({
-      next: (resposta) => this.validar.set(resposta?.Resultado),
-      error: () => undefined,
-    });
+    this.api
+      .ValidaDiaHoraFuncionamento()
+      .pipe(comDono(this.donos.vez(this.horario.nova())))
+      .subscribe({
+        next: (resposta) => this.validar.set(resposta?.Resultado),
+        error: () => undefined,
+      });
   }
 
   ionViewDidEnter(): void {
@@ -145,6 +152,7 @@ export class SacolaPage implements OnInit {
 
   ionViewWillLeave(): void {
     this.naFrente.set(false);
+    this.horario.encerrar();
   }
 
   RetornaLatLong(): void {
