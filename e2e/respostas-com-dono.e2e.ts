@@ -168,6 +168,7 @@ test.describe('tabs of one device agree on its customer', () => {
     await expect(signInFields(aba).entrar).toBeVisible();
     await expect(signInFields(aba).cpf).toBeVisible();
     expect(Object.keys(await sessionStore(aba))).not.toContain('usuario');
+    await aba.screenshot({ path: 'test-results/screens/outra-aba-entrar.png', animations: 'disabled' });
 
     await signIn(page, b.cpf, SENHA, { open: false });
     await addProductToBag(page, SUCO, [['Fruta', 'Laranja']]);
