@@ -55,6 +55,7 @@ export class LocalizacaoFluxo {
    * the customer typed, so only the CEP needs correcting.
    */
   async AdicionarEnderecoPopUp(digitado: DadosPopUpEndereco = VAZIO, cadeia: Cadeia = this.novaCadeia()): Promise<void> {
+    if (!cadeia.valendo()) return;
     const conferencia = this.conferirEBuscar(dadosPopUp, notaAdicionarEndereco, cadeia);
     const alert = await this.alerts.create({
       cssClass: 'alerta-endereco',
@@ -72,6 +73,15 @@ export class LocalizacaoFluxo {
       ],
     });
     await conferencia.abrir(alert);
+  }
+
+  /**
+   * The add pop-up a load that finds no saved address offers, taken as the load starts: it opens
+   * only while the screen that asked is still in front and no other chain has begun meanwhile.
+   */
+  aoFaltarEndereco(): () => void {
+    const cadeia = this.novaCadeia();
+    return () => void this.AdicionarEnderecoPopUp(VAZIO, cadeia);
   }
 
   /** Looks the CEP up (no loading indicator) and offers the address found for confirmation. */
