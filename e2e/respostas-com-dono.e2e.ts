@@ -1,5 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { SENHA, clienteComId, sacolaComFrete } from './support/dispositivo';
+import { SENHA, chegarAoCheckout, clienteComId, efetuar, sacolaComFrete } from './support/dispositivo';
 import { Sandbox, deviceStore, expect, input, pageIdle, sessionStore, test, visiblePage } from './support/fixtures';
 import { alertaAberto, popUpAdicionar, preencherAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import { addProductToBag, bagScreen, feeRequests, leaveItemAdded } from './support/pedido';
@@ -200,6 +200,20 @@ test.describe('tabs of one device agree on its customer', () => {
     // The second customer's tab goes on as it was.
     await pageIdle(aba);
     await expect(aba).toHaveURL(/\/menu\/inicio$/);
+  });
+
+  test('a tab reloaded at checkout, outside the signed-in area, follows another customer\'s sign-in elsewhere too', async ({ page, context, sandbox }) => {
+    const a = await clienteComId(sandbox);
+    const b = await outroCliente(sandbox, 'Bruna Tavares');
+    await signIn(page, a.cpf, SENHA);
+    await chegarAoCheckout(page, sandbox);
+    await page.reload();
+    await expect(efetuar(page)).toBeVisible();
+    await pageIdle(page);
+
+    await segundaAba(context, b.cpf);
+    await expect(page).toHaveURL(/\/entrar$/);
+    expect(Object.keys(await sessionStore(page))).not.toContain('usuario');
   });
 
   test('a storm of bag writes from another tab: the bag follows, the tab keeps drawing, and no fee is asked again', async ({ page, context, sandbox }) => {

@@ -36,7 +36,6 @@ export class SessaoService {
     });
   }
 
-
   /**
    * Something else to forget at sign-out, for a service holding the signed-in customer's data in
    * memory. Runs once the stores are empty, before the sign-in screen opens.
