@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../platform/device';
+import { depoisDaPrimeiraTela } from '../platform/ocioso';
 import { AtualizacaoService } from '../services/atualizacao.service';
 import { MensagemService, TEXTO_SEM_CONEXAO } from '../services/mensagem.service';
 import { ValidarConexaoService } from '../services/validar-conexao.service';
@@ -56,6 +57,18 @@ export class AppComponent {
     this.conexao.checarconexao();
     this.botaoVoltarAndroid();
     this.atualizacao.iniciar();
+    void this.seguirDonoDoAparelho();
+  }
+
+  /**
+   * Whatever screen a tab starts on (a reload at checkout, a tab opened on a product), it follows
+   * sign-ins and sign-outs made in the app's other tabs from its first screen on: the session's
+   * rules arrive once that screen is up.
+   */
+  private async seguirDonoDoAparelho(): Promise<void> {
+    await depoisDaPrimeiraTela(this.router);
+    const { SessaoService } = await import('../services/sessao.service');
+    this.injector.get(SessaoService);
   }
 
   async initializeApp(): Promise<void> {

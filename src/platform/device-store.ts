@@ -1,4 +1,4 @@
-import { Injectable, Signal, WritableSignal, computed, signal } from '@angular/core';
+import { Injectable, OnDestroy, Signal, WritableSignal, computed, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { ChavesDispositivo, FORMA_DISPOSITIVO, comForma } from './chaves';
 import { noAparelho } from './nativo';
@@ -20,7 +20,7 @@ const PREFIXO_WEB = 'CapacitorStorage.';
  * and is then written through to the device, in the order the writes were made.
  */
 @Injectable({ providedIn: 'root' })
-export class DeviceStore {
+export class DeviceStore implements OnDestroy {
   private readonly memory = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
   private readonly recusas = new Subject<string>();
@@ -32,6 +32,7 @@ export class DeviceStore {
   private readonly sinais = new Map<string, Signal<unknown>>();
   /** Keys whose last write the device refused: memory holds a value the device does not. */
   private readonly naoGravadas = new Set<string>();
+  private readonly ouvinte = new AbortController();
 
   /**
    * The key of each write the device refused (the store is full or takes no writes). Memory keeps
@@ -49,8 +50,13 @@ export class DeviceStore {
     // Two tabs of the browser build share one device: what one writes, the other must read, or
     // its next write of the whole key would drop the first one's change (a bag entry, an address).
     if (!noAparelho() && typeof window !== 'undefined') {
-      window.addEventListener('storage', (evento) => this.outraAba(evento));
+      window.addEventListener('storage', (evento) => this.outraAba(evento), { signal: this.ouvinte.signal });
     }
+  }
+
+  /** A store whose app has gone (a test's) no longer takes other tabs' writes. */
+  ngOnDestroy(): void {
+    this.ouvinte.abort();
   }
 
   /**

@@ -3,6 +3,7 @@ import { Endereco, EnderecoEntregaUsuario } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
 import { ApiService } from './api.service';
+import { DonoService, UltimaVez, comDono } from './dono.service';
 import { LoadingService } from './loading.service';
 
 /**
@@ -16,6 +17,9 @@ export class CarregarMeusEnderecosService {
   private readonly sessao = inject(SessionStore);
   private readonly dispositivo = inject(DeviceStore);
   private readonly loading = inject(LoadingService);
+  private readonly donos = inject(DonoService);
+  /** The latest load wins: one asked again replaces the one still out. */
+  private readonly cargas = new UltimaVez();
 
   private readonly _enderecos = signal<EnderecoEntregaUsuario[]>([]);
   private readonly _enderecoEntrega = signal<Endereco | null>(null);
@@ -56,11 +60,14 @@ export class CarregarMeusEnderecosService {
     }
     const id = usuario.Id;
     const versao = this.dispositivo.versao('endereco-entrega');
-    this.api.ObterEnderecosEntregaUsuario(id).subscribe({
-      next: (resposta) => this.aplicar(id, resposta.Resultado ?? [], versao, semEnderecos),
-      // The client has reported it; what is held stays, and the indicator closes on its own.
-      error: () => undefined,
-    });
+    this.api
+      .ObterEnderecosEntregaUsuario(id)
+      .pipe(comDono(this.donos.vez(this.cargas.nova())))
+      .subscribe({
+        next: (resposta) => this.aplicar(id, resposta.Resultado ?? [], versao, semEnderecos),
+        // The client has reported it; what is held stays, and the indicator closes on its own.
+        error: () => undefined,
+      });
   }
 
   private aplicar(id: number, lista: EnderecoEntregaUsuario[], versao: number, semEnderecos: () => void): void {

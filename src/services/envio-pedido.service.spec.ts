@@ -8,6 +8,7 @@ import { EntradaSacola } from '../domain/sacola';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
 import { ApiService, FalhaApi } from './api.service';
+import { DonoService } from './dono.service';
 import { EnvioPedidoService, ResultadoEnvio } from './envio-pedido.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
@@ -244,11 +245,26 @@ describe('EnvioPedidoService', () => {
         () => {
           sacola.esvaziarSacola();
           sessao.gravar('usuario', BRUNO);
+          TestBed.inject(DonoService).entrou(BRUNO.Id);
           sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 2);
           naTela = false;
         },
         'outro-cliente',
         ['Pizza Grande - 2 sabores', 'Pizza Grande - 2 sabores'],
+        [],
+      ],
+      [
+        'the same customer signed out and in again: a sign-in that did not send it, whose bag is not touched',
+        () => {
+          const donos = TestBed.inject(DonoService);
+          sacola.esvaziarSacola();
+          donos.saiu();
+          donos.entrou(ANA.Id);
+          sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 1);
+          naTela = false;
+        },
+        'outro-cliente',
+        ['Pizza Grande - 2 sabores'],
         [],
       ],
     ])('%s', async (_caso, enquantoSai, tipo, ficam, avisos) => {

@@ -8,9 +8,9 @@ import { PedidoPendente, pedidoDoPendente, pendenteCobre, registroPendente } fro
 import { LinhaIndisponivel, LinhaSacola, PrecoAtualizado, indisponivelNaLinha, mesmasLinhas, montarLinhas, precoAtualDaLinha } from '../domain/precos';
 import { Pedido, Produto, ProdutoItem, ProdutoItemCategoria } from '../domain/registros';
 import { DeviceStore } from '../platform/device-store';
-import { SessionStore } from '../platform/session-store';
 import { TravaDispositivo } from '../platform/trava';
 import { ApiService, FalhaApi, PEDIDOS_SIMULTANEOS } from './api.service';
+import { Dono, DonoService } from './dono.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
 
@@ -58,10 +58,10 @@ export const TEXTO_JA_EFETUADO = (id: Pedido['Id']) => `Seu pedido ${numeroPedid
 export class EnvioPedidoService {
   private readonly api = inject(ApiService);
   private readonly dispositivo = inject(DeviceStore);
-  private readonly sessao = inject(SessionStore);
   private readonly produtos = inject(ProdutosService);
   private readonly mensagens = inject(MensagemService);
   private readonly trava = inject(TravaDispositivo);
+  private readonly donos = inject(DonoService);
 
   /**
    * Sends the order of `linhas` built from `dados`. `naTela` says whether the screen that asked is
@@ -76,6 +76,9 @@ export class EnvioPedidoService {
     naTela: () => boolean,
     reenviar: () => Promise<boolean>,
   ): Promise<ResultadoEnvio> {
+    // The order is sent under the owner of the tap: its reply, and the price check's findings,
+    // change the bag only while that customer's sign-in is still this tab's.
+    const dono = this.donos.atual();
     const reserva = await this.trava.com(TRAVA_PEDIDO, () => this.reservar(dados, linhas, reenviar));
     if ('tipo' in reserva) return reserva;
     const { registro } = reserva;
@@ -85,8 +88,9 @@ export class EnvioPedidoService {
       conferencia = await this.conferirCatalogo(linhas);
     } catch {
       this.esquecerPendente(registro);
-      return { tipo: 'falhou' };
+      return this.donos.vigente(dono) ? { tipo: 'falhou' } : { tipo: 'outro-cliente' };
     }
+    if (!this.donos.vigente(dono)) return { tipo: 'outro-cliente' };
     const { mudancas, indisponiveis } = conferencia;
     if (indisponiveis.length > 0 || mudancas.length > 0) {
       this.esquecerPendente(registro);
@@ -103,7 +107,7 @@ export class EnvioPedidoService {
       this.esquecerPendente(registro);
       return depois;
     }
-    return this.enviar(dados, linhas, registro, naTela);
+    return this.enviar(dados, linhas, registro, naTela, dono);
   }
 
   /**
@@ -146,6 +150,7 @@ export class EnvioPedidoService {
     linhas: readonly LinhaSacola[],
     registro: PedidoPendente,
     naTela: () => boolean,
+    dono: Dono,
   ): Promise<ResultadoEnvio> {
     let mensagem: string;
     try {
@@ -156,12 +161,12 @@ export class EnvioPedidoService {
       // No reply at all: the order may well be stored; the record stays, and the next tap asks
       // the history before anything is sent again. The bag stays as it is either way.
       if (falha instanceof FalhaApi && !falha.semResposta) this.esquecerPendente(registro);
-      return { tipo: 'falhou' };
+      return this.donos.vigente(dono) ? { tipo: 'falhou' } : { tipo: 'outro-cliente' };
     }
     this.esquecerPendente(registro);
-    // Another customer signed in meanwhile: their bag and screens are not this order's business;
-    // the order is in its customer's history.
-    if (this.sessao.ler('usuario')?.Id !== registro.IdUsuario) return { tipo: 'outro-cliente' };
+    // Signed out, or another customer signed in, meanwhile: their bag and screens are not this
+    // order's business; the order is in its customer's history.
+    if (!this.donos.vigente(dono)) return { tipo: 'outro-cliente' };
     this.produtos.retirarEnviados(registro.Linhas);
     if (!naTela()) void this.mensagens.mensagem(`Pedido Efetuado! ${mensagem}`.trim(), 'success');
     return { tipo: 'efetuado', mensagem };

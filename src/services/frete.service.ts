@@ -8,6 +8,7 @@ import { DeviceStore } from '../platform/device-store';
 import { depoisDoQuadro, quandoOcioso } from '../platform/ocioso';
 import { SessionStore } from '../platform/session-store';
 import { ApiService, TEXTO_FALHA } from './api.service';
+import { Dono, DonoService, Turno, comDono } from './dono.service';
 import { LoadingService } from './loading.service';
 
 export const TEXTO_ERRO_POSICAO = 'Erro ao calcular o latitude e longitude.';
@@ -40,11 +41,14 @@ export class FreteService {
   private readonly sessao = inject(SessionStore);
   private readonly loading = inject(LoadingService);
   private readonly device = inject(DeviceService);
+  private readonly donos = inject(DonoService);
 
   /** For each position, the text of a geocoding still outstanding. */
   private readonly pendente: Record<Lugar, string | null> = { usuario: null, empresa: null };
   /** The fee request last asked for, by its body. */
   private ultimoPedido: string | null = null;
+  /** Whom the last fee request was asked for: another customer's asking does not count as this one's. */
+  private donoDoUltimo: Dono | null = null;
   /**
    * Fee requests in the order they are asked for, whichever screen asks: the latest wins, so each
    * one cancels the one before it, whether that one is on its way or still waiting to leave.
@@ -117,13 +121,27 @@ export class FreteService {
     // hide it, and a tap on plus would block the screen.
     if (!pedido) return;
     this.ultimoPedido = JSON.stringify(pedido);
+    this.donoDoUltimo = this.donos.atual();
     const cotado = this.geocodificacao('usuario')!.texto;
     const partida = aposToque ? quandoOciosoObservable() : of(undefined);
-    this.cotacoes.next(partida.pipe(switchMap(() => this.cotar(pedido, cotado))));
+    const vez = this.donos.vez();
+    this.cotacoes.next(partida.pipe(switchMap(() => this.cotar(pedido, cotado, vez))));
+  }
+
+  /**
+   * The bag changed without a tap here (another tab wrote it): a fee is asked, once the page is
+   * idle, only when there is something to deliver and these positions have not been asked about
+   * already. A storm of such writes asks at most once, and the fee of an unchanged bag and address
+   * is never asked again.
+   */
+  calcularFreteSeNovo(temItens: boolean): void {
+    const pedido = temItens ? this.pedidoAtual() : null;
+    if (!pedido || (JSON.stringify(pedido) === this.ultimoPedido && this.donoDoUltimo !== null && this.donos.vigente(this.donoDoUltimo))) return;
+    this.calcularFrete(true, true);
   }
 
   /** One fee request, with its indicator and its reply's effects; cancelled, it has neither. */
-  private cotar(pedido: PedidoFrete, cotado: string): Observable<unknown> {
+  private cotar(pedido: PedidoFrete, cotado: string, vez: Turno): Observable<unknown> {
     return defer(() => {
       let respondido = false;
       // The indicator goes up once the next frame is drawn: put up in the same frame, it would
@@ -132,6 +150,8 @@ export class FreteService {
         if (!respondido) void this.loading.showLoader();
       });
       return this.api.frete(pedido).pipe(
+        // Asked for a customer who has signed out since: the reply writes nothing.
+        comDono(vez),
         tap({
           next: (resposta) => {
             respondido = true;
@@ -162,29 +182,47 @@ export class FreteService {
 
   private geocodificarUm(lugar: Lugar, texto: string, terminou: () => void): void {
     this.pendente[lugar] = texto;
-    this.api.RetornaLatitudeLongitude(texto).subscribe({
-      next: (resposta) => {
-        if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
-        const atual = texto === this.textoAtual(lugar);
-        const posicao = posicaoGeocodificada(resposta);
-        terminou();
-        if (!posicao) {
-          if (atual) void this.device.alert(TEXTO_ERRO_POSICAO);
-          return;
-        }
-        // A reply for an address that is no longer the current one must not replace its position.
-        if (atual) {
-          this.dispositivo.gravar(CHAVE_POSICAO[lugar], posicao);
-          this.sessao.gravar(CHAVE_GEOCODIFICACAO[lugar], { texto, posicao });
-        }
-        this.freteAposPosicoes();
-      },
-      error: () => {
-        if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
-        terminou();
-        void this.device.alert(TEXTO_FALHA);
-      },
-    });
+    // Each geocoding ends once: with its reply, its failure, or dropped (asked for a customer who
+    // has signed out since), and only then does its part of the indicator go.
+    let terminado = false;
+    const terminar = () => {
+      if (terminado) return;
+      terminado = true;
+      terminou();
+    };
+    this.api
+      .RetornaLatitudeLongitude(texto)
+      .pipe(
+        // Asked for a customer who has signed out since: the reply stores no position.
+        comDono(this.donos.vez()),
+        finalize(() => {
+          if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
+          terminar();
+        }),
+      )
+      .subscribe({
+        next: (resposta) => {
+          if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
+          const atual = texto === this.textoAtual(lugar);
+          const posicao = posicaoGeocodificada(resposta);
+          terminar();
+          if (!posicao) {
+            if (atual) void this.device.alert(TEXTO_ERRO_POSICAO);
+            return;
+          }
+          // A reply for an address that is no longer the current one must not replace its position.
+          if (atual) {
+            this.dispositivo.gravar(CHAVE_POSICAO[lugar], posicao);
+            this.sessao.gravar(CHAVE_GEOCODIFICACAO[lugar], { texto, posicao });
+          }
+          this.freteAposPosicoes();
+        },
+        error: () => {
+          if (this.pendente[lugar] === texto) this.pendente[lugar] = null;
+          terminar();
+          void this.device.alert(TEXTO_FALHA);
+        },
+      });
   }
 
   /** This session's last geocoding of a place, if it gave a position. */

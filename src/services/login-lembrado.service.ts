@@ -35,11 +35,12 @@ export class LoginLembradoService {
 
   /**
    * After a password change the remembered sign-in would fail at the next start; it takes the new
-   * password. Nothing is remembered when the customer did not ask for it.
+   * password. Nothing is remembered when the customer did not ask for it, nor once `valendo` says
+   * the customer who changed it has signed out meanwhile (the record read may be the next one's).
    */
-  async atualizarSenha(novaSenha: string): Promise<void> {
+  async atualizarSenha(novaSenha: string, valendo: () => boolean = () => true): Promise<void> {
     const atual = await this.ler();
-    if (!atual) return;
+    if (!atual || !valendo()) return;
     await this.gravar(atual.login.Cpf, novaSenha, atual.nome_usuario);
   }
 }

@@ -1,14 +1,18 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal, untracked } from '@angular/core';
 import { LinhaPendente, semOsEnviados } from '../domain/pedido-pendente';
 import { EntradaSacola, chaveLinhaSacola, copiaEntrada, entradasIguais } from '../domain/sacola';
-import { FORMA_DISPOSITIVO } from '../platform/chaves';
+import { FORMA_DISPOSITIVO, comForma } from '../platform/chaves';
 import { DeviceStore } from '../platform/device-store';
+import { parseJson } from '../platform/session-store';
+import { DonoService } from './dono.service';
 import { MensagemService } from './mensagem.service';
 
 /** Entries of the line. */
 function daLinha(linha: EntradaSacola): (entrada: EntradaSacola) => boolean {
   return (entrada) => entradasIguais(entrada, linha);
 }
+
+const SEM_ENTRADAS: readonly EntradaSacola[] = [];
 
 /** Told once per run when the device will not keep the bag (full, or refusing writes). */
 export const TEXTO_SACOLA_NAO_GUARDADA = 'Não foi possível guardar a sacola neste aparelho.';
@@ -22,8 +26,12 @@ export const TEXTO_SACOLA_NAO_GUARDADA = 'Não foi possível guardar a sacola ne
 export class ProdutosService {
   private readonly dispositivo = inject(DeviceStore);
   private readonly mensagens = inject(MensagemService);
+  private readonly donos = inject(DonoService);
 
-  private readonly entradas = signal<readonly EntradaSacola[]>([]);
+  /** The entries last read from the device or written to it. */
+  private lista: readonly EntradaSacola[] = [];
+  /** Moves on every change of the bag, made here or by another tab. */
+  private readonly revisao = signal(0);
   /** The device text the entries were last read from or written as; the same text is not parsed again. */
   private textoConhecido: string | null = null;
   /**
@@ -33,11 +41,20 @@ export class ProdutosService {
    */
   private readonly textos = new WeakMap<EntradaSacola, string>();
 
-  /** The bag's entries; a new list after every change, the same entries between changes. */
-  readonly sacola: Signal<readonly EntradaSacola[]> = this.entradas.asReadonly();
+  /**
+   * The bag's entries; a new list after every change, the same entries between changes. Another
+   * tab's write is read when something shows the bag, not as it lands: a storm of writes there is
+   * read at most once per frame drawn here. The bag of another customer (the device now belongs to
+   * someone who signed in elsewhere) is never this tab's: it reads as empty.
+   */
+  readonly sacola: Signal<readonly EntradaSacola[]> = computed(() => {
+    this.revisao();
+    this.donos.atual();
+    return untracked(() => this.lerLista());
+  });
 
   /** Units in the bag (not lines), for the side menu's badge. */
-  readonly quantidade = computed(() => this.entradas().length);
+  readonly quantidade = computed(() => this.sacola().length);
 
   /** The customer has been told, this run, that the device would not keep the bag. */
   private avisouNaoGuardada = false;
@@ -55,14 +72,13 @@ export class ProdutosService {
     // Another tab changed the bag (added, placed an order, signed out): this tab shows that bag,
     // and its next change is made on it.
     this.dispositivo.mudouFora.subscribe((chave) => {
-      if (chave !== null && chave !== 'sacola') return;
+      if (chave !== null && chave !== 'sacola' && chave !== 'cliente-sacola') return;
       if (this.dispositivo.get('sacola') == null) {
         // Emptied there: the in-memory list this tab would fall back to goes too.
         this.textoConhecido = null;
-        this.entradas.set([]);
-      } else {
-        this.pegarSacola();
+        this.lista = [];
       }
+      this.revisao.update((n) => n + 1);
     });
   }
 
@@ -91,14 +107,14 @@ export class ProdutosService {
     const texto = this.textoDe(modelo);
     const copia = JSON.parse(texto) as EntradaSacola;
     this.textos.set(copia, texto);
-    this.mudar([...this.entradas(), copia]);
+    this.mudar([...this.lista, copia]);
   }
 
   /** One unit less of a line: the first entry equal to it goes. */
   menosUm(linha: EntradaSacola): void {
     const indice = this.pegarSacola().findIndex(daLinha(linha));
     if (indice < 0) return;
-    this.mudar(this.entradas().filter((_, i) => i !== indice));
+    this.mudar(this.lista.filter((_, i) => i !== indice));
   }
 
   /**
@@ -109,7 +125,7 @@ export class ProdutosService {
   retirarEnviados(linhas: readonly LinhaPendente[]): void {
     const ficam = semOsEnviados(this.pegarSacola(), linhas);
     if (ficam.length === 0) this.esvaziarSacola();
-    else if (ficam.length !== this.entradas().length) this.mudar(ficam);
+    else if (ficam.length !== this.lista.length) this.mudar(ficam);
   }
 
   /**
@@ -134,7 +150,7 @@ export class ProdutosService {
     if (chaves.size === 0) return;
     const ficam = this.pegarSacola().filter((entrada) => !chaves.has(chaveLinhaSacola(entrada)));
     if (ficam.length === 0) this.esvaziarSacola();
-    else if (ficam.length !== this.entradas().length) this.mudar(ficam);
+    else if (ficam.length !== this.lista.length) this.mudar(ficam);
   }
 
   /**
@@ -145,7 +161,10 @@ export class ProdutosService {
   async relerSacola(): Promise<readonly EntradaSacola[]> {
     if ((await this.dispositivo.reler('sacola')) == null) {
       this.textoConhecido = null;
-      this.entradas.set([]);
+      if (this.lista.length > 0) {
+        this.lista = [];
+        this.revisao.update((n) => n + 1);
+      }
     }
     return this.pegarSacola();
   }
@@ -157,29 +176,50 @@ export class ProdutosService {
    * identity.
    */
   pegarSacola(): readonly EntradaSacola[] {
+    const antes = this.lista;
+    const lida = this.lerLista();
+    if (this.lista !== antes) this.revisao.update((n) => n + 1);
+    return lida;
+  }
+
+  /** The bag as `pegarSacola` reads it, without telling anyone that it changed. */
+  private lerLista(): readonly EntradaSacola[] {
+    if (!this.daSessao()) return SEM_ENTRADAS;
     const texto = this.dispositivo.get('sacola');
-    if (texto === this.textoConhecido) return this.entradas();
+    if (texto === this.textoConhecido) return this.lista;
     this.textoConhecido = texto;
-    if (texto == null) return this.entradas();
+    if (texto == null) return this.lista;
     let lido: unknown;
     try {
       lido = JSON.parse(texto);
     } catch {
       lido = [];
     }
-    if (lido === null) return this.entradas();
+    if (lido === null) return this.lista;
     const entradas = FORMA_DISPOSITIVO.sacola(lido) ? (lido as EntradaSacola[]) : [];
     // Each entry's text now, with the list just read, rather than all at once at the first tap.
     for (const entrada of entradas) this.textoDe(entrada);
-    this.entradas.set(entradas);
-    return this.entradas();
+    this.lista = entradas;
+    return this.lista;
+  }
+
+  /**
+   * Whether the device's bag is this tab's: the device names the customer it belongs to, and a tab
+   * signed in as someone else (its session is being ended) shows none of it.
+   */
+  private daSessao(): boolean {
+    const cliente = this.donos.atual().cliente;
+    if (cliente === null) return true;
+    const dono = comForma(FORMA_DISPOSITIVO, 'cliente-sacola', parseJson<{ IdUsuario: number }>(this.dispositivo.get('cliente-sacola')))?.IdUsuario;
+    return dono == null || dono === cliente;
   }
 
   /** Emptying takes both steps: the key goes, and so does the in-memory list it falls back to. */
   esvaziarSacola(): void {
     this.dispositivo.remove('sacola');
     this.textoConhecido = null;
-    this.entradas.set([]);
+    this.lista = [];
+    this.revisao.update((n) => n + 1);
   }
 
   /**
@@ -187,7 +227,8 @@ export class ProdutosService {
    * `JSON.stringify` gives for the list, put together from its entries' texts.
    */
   private mudar(lista: readonly EntradaSacola[]): void {
-    this.entradas.set(lista);
+    this.lista = lista;
+    this.revisao.update((n) => n + 1);
     const texto = `[${lista.map((entrada) => this.textoDe(entrada)).join(',')}]`;
     this.dispositivo.set('sacola', texto);
     this.textoConhecido = texto;

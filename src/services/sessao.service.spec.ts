@@ -8,6 +8,7 @@ import { DeviceStore } from '../platform/device-store';
 import { LoginLembradoService } from './login-lembrado.service';
 import { MensagemService } from './mensagem.service';
 import { ProdutosService } from './produtos.service';
+import { DonoService } from './dono.service';
 import { SessaoService } from './sessao.service';
 
 const entrada: EntradaSacola = {
@@ -68,7 +69,10 @@ describe('SessaoService', () => {
         { provide: MenuController, useValue: { close: async () => void passos.push('fecha o menu') } },
         {
           provide: NavController,
-          useValue: { navigateForward: async (url: string) => void passos.push(`abre ${url} com ${JSON.stringify(sessaoAgora())}`) },
+          useValue: {
+            navigateForward: async (url: string) => void passos.push(`abre ${url} com ${JSON.stringify(sessaoAgora())}`),
+            navigateRoot: async (url: string) => void passos.push(`abre só ${url} com ${JSON.stringify(sessaoAgora())}`),
+          },
         },
         {
           provide: DeviceService,
@@ -132,6 +136,46 @@ describe('SessaoService', () => {
       const { FreteEndereco, GeocodificacaoUser, GeocodificacaoEmpresa } = sessaoAgora();
       expect(Object.fromEntries(Object.entries({ FreteEndereco, GeocodificacaoUser }).filter(([, v]) => v != null))).toEqual(esperado);
       expect(GeocodificacaoEmpresa).toBe(GEOCODIFICACAO_LOJA);
+    });
+  });
+
+  describe('another tab changing whose the device is', () => {
+    /** What another tab's sign-in (an id) or sign-out (null) leaves in the device's owner key, as the browser tells this tab. */
+    function outraAba(id: number | null): void {
+      const chave = 'CapacitorStorage.cliente-sacola';
+      const valor = id === null ? null : JSON.stringify({ IdUsuario: id });
+      if (valor === null) localStorage.removeItem(chave);
+      else localStorage.setItem(chave, valor);
+      window.dispatchEvent(new StorageEvent('storage', { key: chave, newValue: valor, storageArea: localStorage }));
+    }
+
+    beforeEach(() => outraAba(1));
+
+    it.each([
+      ['signed out there', null],
+      ['another customer signed in there', 2],
+    ] as const)('%s: this tab keeps only the token, opens the sign-in screen and owns nothing sent before', async (_caso, id) => {
+      const donos = TestBed.inject(DonoService);
+      const antes = donos.atual();
+      passos = [];
+      outraAba(id);
+      await vi.waitFor(() => expect(passos.at(-1)).toMatch(/^abre só entrar/));
+      expect(passos).toEqual(['fecha o menu', `abre só entrar com ${JSON.stringify({ ACCESS_TOKEN: TOKEN })}`]);
+      expect(donos.vigente(antes)).toBe(false);
+      expect(donos.atual().cliente).toBeNull();
+      // The device is the other tab's: nothing of it is removed from here.
+      expect(localStorage.getItem('CapacitorStorage.sacola')).toBe(chavesDispositivo['sacola']);
+    });
+
+    it('the same customer signing in there changes nothing here', async () => {
+      const donos = TestBed.inject(DonoService);
+      const antes = donos.atual();
+      passos = [];
+      outraAba(1);
+      await Promise.resolve();
+      expect(passos).toEqual([]);
+      expect(donos.vigente(antes)).toBe(true);
+      expect(produtos.quantidade()).toBe(2);
     });
   });
 

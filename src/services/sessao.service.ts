@@ -5,6 +5,7 @@ import { Usuario } from '../domain/registros';
 import { DeviceService } from '../platform/device';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
+import { DonoService } from './dono.service';
 import { LoginLembradoService } from './login-lembrado.service';
 import { ProdutosService } from './produtos.service';
 
@@ -24,7 +25,16 @@ export class SessaoService {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceService);
+  private readonly donos = inject(DonoService);
   private readonly aoSairAcoes: (() => void)[] = [];
+
+  constructor() {
+    // Every tab of the app on a device serves the device's customer: a sign-out, or another
+    // customer's sign-in, in one tab ends the session of every other tab signed in as someone else.
+    this.dispositivo.mudouFora.subscribe((chave) => {
+      if (chave === null || chave === 'cliente-sacola') void this.conferirDonoDoAparelho();
+    });
+  }
 
   /**
    * Something else to forget at sign-out, for a service holding the signed-in customer's data in
@@ -61,6 +71,7 @@ export class SessaoService {
    */
   async sair(): Promise<void> {
     const token = this.sessao.ler('ACCESS_TOKEN');
+    this.donos.saiu();
     this.sessao.clear();
     this.dispositivo.clear();
     this.produtos.esvaziarSacola();
@@ -69,6 +80,24 @@ export class SessaoService {
     await this.menu.close();
     if (token != null) this.sessao.gravar('ACCESS_TOKEN', token);
     await this.nav.navigateForward('entrar');
+  }
+
+  /**
+   * Another tab changed whose the device is. A tab whose customer is no longer the device's has
+   * its session ended and opens the sign-in screen; the device itself is the other tab's now and
+   * is left as that tab wrote it, bag and remembered sign-in included.
+   */
+  private async conferirDonoDoAparelho(): Promise<void> {
+    const usuario = this.sessao.ler('usuario');
+    if (!usuario) return;
+    if (this.dispositivo.ler('cliente-sacola')?.IdUsuario === usuario.Id) return;
+    const token = this.sessao.ler('ACCESS_TOKEN');
+    this.donos.saiu();
+    this.sessao.clear();
+    if (token != null) this.sessao.gravar('ACCESS_TOKEN', token);
+    for (const acao of this.aoSairAcoes) acao();
+    await this.menu.close();
+    await this.nav.navigateRoot('entrar');
   }
 
   /**

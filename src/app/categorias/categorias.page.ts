@@ -10,11 +10,12 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom, map } from 'rxjs';
+import { map } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { filtroCategoria } from '../../domain/filtros';
 import { ProdutoCategoria } from '../../domain/registros';
 import { ApiService } from '../../services/api.service';
+import { DonoService, UltimaVez, desfecho } from '../../services/dono.service';
 import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { Carga } from '../shared/carga';
@@ -32,6 +33,9 @@ export class CategoriasPage implements OnInit {
   private readonly loading = inject(LoadingService);
   private readonly parametros = inject(ParametrosService);
   private readonly nav = inject(NavController);
+  private readonly donos = inject(DonoService);
+  /** The last category tapped: its subcategories open only while this screen is the one in front. */
+  private readonly escolhas = new UltimaVez();
 
   /** The categories, asked once when the screen is created, with the indicator. */
   private readonly carga = new Carga<true, ProdutoCategoria[]>({
@@ -52,6 +56,10 @@ export class CategoriasPage implements OnInit {
     void this.carregarCategorias();
   }
 
+  ionViewWillLeave(): void {
+    this.escolhas.encerrar();
+  }
+
   async carregarCategorias(): Promise<void> {
     await this.carga.carregar(true);
   }
@@ -62,19 +70,20 @@ export class CategoriasPage implements OnInit {
    */
   async executaAcao(categoria: ProdutoCategoria): Promise<void> {
     void this.loading.showLoader();
-    try {
-      const resposta = await firstValueFrom(this.api.ListaSubCategorias(categoria.Id));
-      const subcategorias = resposta.Resultado ?? [];
+    const fim = await desfecho(this.api.ListaSubCategorias(categoria.Id), this.donos.vez(this.escolhas.nova()));
+    // The screen was left (or the customer signed out) while it was asked: nothing opens.
+    if (fim.tipo === 'descartada') return;
+    if (fim.tipo === 'resposta') {
+      const subcategorias = fim.valor.Resultado ?? [];
       if (subcategorias.length > 0) {
-        this.parametros.entregar(resposta.Resultado);
+        this.parametros.entregar(fim.valor.Resultado);
         void this.nav.navigateForward('/subcategorias');
       } else {
         this.parametros.entregar(filtroCategoria(categoria, environment.IdEmpresa));
         void this.nav.navigateForward('/produtos');
       }
-    } catch {
-      // Already reported by the client.
     }
+    // A failure has already been reported by the client.
     void this.loading.hideLoader();
   }
 }

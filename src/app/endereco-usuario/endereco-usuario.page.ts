@@ -17,12 +17,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { CAMPOS_ENDERECO, CHECAGENS_ENDERECO, CampoEndereco } from '../../domain/endereco-formulario';
 import { campo, ehNumero } from '../../domain/formas';
 import { Endereco } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
+import { DonoService, desfecho } from '../../services/dono.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { EnvioUnico } from '../../services/envio-unico';
@@ -71,6 +71,7 @@ export class EnderecoUsuarioPage {
   private readonly loading = inject(LoadingService);
   private readonly mensagens = inject(MensagemService);
   private readonly nav = inject(NavController);
+  private readonly donos = inject(DonoService);
   private readonly fb = inject(FormBuilder).nonNullable;
 
   /** The customer as signed in, read once when the screen is created. */
@@ -103,13 +104,14 @@ export class EnderecoUsuarioPage {
     await this.envio.rodar(async () => {
       void this.loading.showLoader();
       const corpo = this.FormEndereco.getRawValue() as unknown as Endereco;
-      try {
-        const resposta = await firstValueFrom(this.api.editarEndereco(corpo, this.usuario?.Id ?? 0));
-        void this.mensagens.mensagem(resposta.Mensagem ?? '', 'success');
-        this.lembrarSalvo(corpo, resposta.Resultado);
-      } catch {
-        // The failure toast has been shown; the values stay as typed.
+      const fim = await desfecho(this.api.editarEndereco(corpo, this.usuario?.Id ?? 0), this.donos.vez());
+      // Saved for a customer who has signed out since: nothing of it reaches whoever is here now.
+      if (fim.tipo === 'descartada') return;
+      if (fim.tipo === 'resposta') {
+        void this.mensagens.mensagem(fim.valor.Mensagem ?? '', 'success');
+        this.lembrarSalvo(corpo, fim.valor.Resultado);
       }
+      // On a failure the toast has been shown; the values stay as typed.
       void this.loading.hideLoader();
     });
   }

@@ -20,6 +20,7 @@ import { EnvioUnico } from '../../services/envio-unico';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { MASCARA_CPF, cpfSemMascara, elementoIonInput } from '../shared/mascaras';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
+import { DonoService } from '../../services/dono.service';
 import { TokenAcessoService } from '../../services/token-acesso.service';
 
 /** Shown when "Manter-me conectado" was on but the device would not keep the sign-in. */
@@ -47,6 +48,7 @@ export class EntrarPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly loading = inject(LoadingService);
   private readonly sessao = inject(SessionStore);
+  private readonly donos = inject(DonoService);
   private readonly nav = inject(NavController);
   private readonly loginLembrado = inject(LoginLembradoService);
   private readonly mensagens = inject(MensagemService);
@@ -94,7 +96,7 @@ export class EntrarPage implements OnInit {
       if (!(await this.tokens.pronto())) return;
       try {
         const resposta = await firstValueFrom(this.api.logar({ Cpf: login.Cpf, Senha: login.Senha }));
-        this.sessao.gravar('usuario', resposta.Resultado);
+        this.comecar(resposta.Resultado);
         void this.loading.hideLoader();
         await this.nav.navigateForward('inicio');
       } catch {
@@ -118,10 +120,20 @@ export class EntrarPage implements OnInit {
         return;
       }
       await this.lembrarOuEsquecer(cpf, Senha, usuario.Nome);
-      this.sessao.gravar('usuario', usuario);
+      this.comecar(usuario);
       void this.loading.hideLoader();
       await this.nav.navigateForward('inicio');
     });
+  }
+
+  /**
+   * The customer is the session's, and everything sent from now on is theirs: anything still out
+   * for whoever was signed in before changes nothing. (The signed-in area, created next, makes the
+   * device theirs.)
+   */
+  private comecar(usuario: Usuario): void {
+    this.sessao.gravar('usuario', usuario);
+    this.donos.entrou(usuario.Id);
   }
 
   /**

@@ -30,7 +30,7 @@ describe('InicioPage', () => {
   let fixture: ComponentFixture<InicioPage>;
   let dispositivo: DeviceStore;
   let carregador: { carregarEnderecosEntrega: ReturnType<typeof vi.fn>; enderecoEntrega: ReturnType<typeof signal<Endereco | null>> };
-  let localizacao: { AdicionarEnderecoPopUp: ReturnType<typeof vi.fn> };
+  let localizacao: { AdicionarEnderecoPopUp: ReturnType<typeof vi.fn>; aoFaltarEndereco: () => () => void };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let loading: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
   let alertas: { create: ReturnType<typeof vi.fn> };
@@ -45,7 +45,8 @@ describe('InicioPage', () => {
     const api = { ObterDadosEmpresa: vi.fn(() => empresa), obterProdutosMaisVendidos: vi.fn(() => maisPedidos) };
     loading = { showLoader: vi.fn(() => Promise.resolve()), hideLoader: vi.fn(() => Promise.resolve()) };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
-    localizacao = { AdicionarEnderecoPopUp: vi.fn(() => Promise.resolve()) };
+    const popUp = vi.fn(() => Promise.resolve());
+    localizacao = { AdicionarEnderecoPopUp: popUp, aoFaltarEndereco: () => () => void popUp() };
     alertas = {
       create: vi.fn(async (opcoes) => {
         let fechar!: (role: string | undefined) => void;

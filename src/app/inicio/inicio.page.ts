@@ -103,7 +103,7 @@ export class InicioPage implements OnInit {
 
   ngOnInit(): void {
     // The three loads start together; each reply changes only its own part of the screen.
-    if (!this.dispositivo.ler('endereco-entrega')) this.meusEnderecos.carregarEnderecosEntrega(() => void this.localizacao.AdicionarEnderecoPopUp());
+    if (!this.dispositivo.ler('endereco-entrega')) this.meusEnderecos.carregarEnderecosEntrega(this.localizacao.aoFaltarEndereco());
     this.carregarDadosEmpresa();
     this.carregarTopItemsComprados();
   }

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, of, throwError } from 'rxjs';
 import { DISPOSITIVO, ViaCepResposta } from '../../domain/registros';
 import { DeviceStore } from '../../platform/device-store';
 import { ApiService } from '../../services/api.service';
+import { DonoService } from '../../services/dono.service';
 import { LocalizacaoFluxo } from './localizacao.fluxo';
 
 /** The parts of an alert's options the tests read and press. */
@@ -67,6 +69,7 @@ describe('LocalizacaoFluxo', () => {
         { provide: ApiService, useValue: api },
         { provide: AlertController, useValue: alertController },
         { provide: ToastController, useValue: toastController },
+        provideRouter([{ path: '**', children: [] }]),
       ],
     });
     servico = TestBed.inject(LocalizacaoFluxo);
@@ -100,6 +103,46 @@ describe('LocalizacaoFluxo', () => {
     await add.tocar('Enviar', { apelido: 'Casa', cep: '01420001', numero: '250', complemento: '' });
     expect(api.buscarCep).toHaveBeenCalledWith('01420001');
     expect(ultimo().opcoes['subHeader']).toBe('Endereço de entrega:');
+  });
+
+  describe('a slow lookup whose chain has ended opens nothing when its reply comes', () => {
+    const FINS: [string, (s: LocalizacaoFluxo) => Promise<void>][] = [
+      [
+        'another add pop-up opened and cancelled',
+        async (s) => {
+          await s.AdicionarEnderecoPopUp();
+          await ultimo().tocar('Cancelar');
+        },
+      ],
+      ['the screen left', async () => void TestBed.inject(Router).navigateByUrl('/outra')],
+      ['the customer signed out', async () => TestBed.inject(DonoService).saiu()],
+    ];
+
+    it.each(FINS)('%s', async (_caso, terminar) => {
+      const resposta = new Subject<ViaCepResposta>();
+      api.buscarCep.mockReturnValue(resposta);
+      await servico.AdicionarEnderecoPopUp();
+      await ultimo().tocar('Enviar', { apelido: 'Casa', cep: '01420001', numero: '250', complemento: '' });
+      expect(resposta.observed).toBe(true);
+      await terminar(servico);
+      const antes = alertas.length;
+      resposta.next(VIACEP);
+      await new Promise((ok) => setTimeout(ok));
+      expect(alertas.slice(antes)).toEqual([]);
+      expect(alertas.map((a) => a.opcoes['subHeader'])).not.toContain('Endereço de entrega:');
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  it('a load that finds no saved address offers the add pop-up only while the screen that asked is in front', async () => {
+    const deixada = servico.aoFaltarEndereco();
+    await TestBed.inject(Router).navigateByUrl('/outra');
+    deixada();
+    await new Promise((ok) => setTimeout(ok));
+    expect(alertas).toEqual([]);
+    servico.aoFaltarEndereco()();
+    await new Promise((ok) => setTimeout(ok));
+    expect(alertas.map((a) => a.opcoes['header'])).toEqual(['Adicione um endereço.']);
   });
 
   it('"Cancelar" ends the flow with nothing looked up', async () => {

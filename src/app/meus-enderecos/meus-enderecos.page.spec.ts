@@ -33,7 +33,7 @@ describe('MeusEnderecosPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: CarregarMeusEnderecosService, useValue: carregador },
-        { provide: LocalizacaoFluxo, useValue: { AdicionarEnderecoPopUp: vi.fn(() => Promise.resolve()) } },
+        { provide: LocalizacaoFluxo, useValue: { AdicionarEnderecoPopUp: vi.fn(() => Promise.resolve()), aoFaltarEndereco: () => () => undefined } },
       ],
     });
     dispositivo = TestBed.inject(DeviceStore);

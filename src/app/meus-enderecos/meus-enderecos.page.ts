@@ -84,7 +84,7 @@ export class MeusEnderecosPage implements OnInit {
   protected readonly marcado = (e: Endereco | null | undefined) => temMarca(e, this.validaIDIcone());
 
   ngOnInit(): void {
-    this.meusEnderecos.carregarEnderecosEntrega(() => void this.localizacao.AdicionarEnderecoPopUp());
+    this.meusEnderecos.carregarEnderecosEntrega(this.localizacao.aoFaltarEndereco());
   }
 
   ionViewWillEnter(): void {
@@ -103,7 +103,7 @@ export class MeusEnderecosPage implements OnInit {
   doRefresh(event: CustomEvent): void {
     const refresher = event.target as HTMLIonRefresherElement;
     setTimeout(() => {
-      this.meusEnderecos.carregarEnderecosEntrega(() => void this.localizacao.AdicionarEnderecoPopUp());
+      this.meusEnderecos.carregarEnderecosEntrega(this.localizacao.aoFaltarEndereco());
       void refresher.complete();
     }, ESPERA_ATUALIZAR_MS);
   }

@@ -99,7 +99,7 @@ describe('MudarSenhaPage', () => {
     digitar({ ConfirmaSenhaAtual: 'velha', SenhaNova: 'nova123', ConfirmaSenhaNova: 'nova123' });
     await page.onSalvar();
     expect(mensagens.mensagem).toHaveBeenCalledWith('Senha alterada com sucesso!', 'success');
-    expect(lembrado.atualizarSenha).toHaveBeenCalledWith('nova123');
+    expect(lembrado.atualizarSenha).toHaveBeenCalledWith('nova123', expect.any(Function));
     expect(nav.navigateForward).toHaveBeenCalledWith('menu/inicio');
   });
 

@@ -14,9 +14,9 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
+import { DonoService, desfecho } from '../../services/dono.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { LoginLembradoService } from '../../services/login-lembrado.service';
 import { senhasIguais } from '../../domain/formulario';
@@ -55,6 +55,7 @@ export class MudarSenhaPage {
   private readonly mensagens = inject(MensagemService);
   private readonly nav = inject(NavController);
   private readonly loginLembrado = inject(LoginLembradoService);
+  private readonly donos = inject(DonoService);
 
   readonly FormSenhaMudar = inject(FormBuilder).nonNullable.group({
     ConfirmaSenhaAtual: ['', Validators.required],
@@ -85,18 +86,16 @@ export class MudarSenhaPage {
     await this.envio.rodar(async () => {
       const { ConfirmaSenhaAtual, SenhaNova } = this.FormSenhaMudar.getRawValue();
       const usuario = this.sessao.ler('usuario');
-      let mensagem: string;
-      try {
-        const resposta = await firstValueFrom(this.api.AlterarSenha({ ConfirmaSenhaAtual, SenhaNova, idUsuario: usuario?.Id ?? 0 }));
-        mensagem = resposta.Mensagem ?? '';
-      } catch {
-        // The failure toast has been shown; the typed values stay.
-        return;
-      }
-      void this.mensagens.mensagem(mensagem, 'success');
+      const vez = this.donos.vez();
+      const fim = await desfecho(this.api.AlterarSenha({ ConfirmaSenhaAtual, SenhaNova, idUsuario: usuario?.Id ?? 0 }), vez);
+      // On a failure the toast has been shown and the typed values stay. Changed for a customer who
+      // has signed out since: their remembered sign-in is gone, and whoever is here now sees nothing.
+      if (fim.tipo !== 'resposta') return;
+      void this.mensagens.mensagem(fim.valor.Mensagem ?? '', 'success');
       // A remembered sign-in with the old password would fail at the next start. Should the protected
       // store refuse, the change itself has still been made: the customer goes on as usual.
-      await this.loginLembrado.atualizarSenha(SenhaNova).catch(() => undefined);
+      await this.loginLembrado.atualizarSenha(SenhaNova, () => vez.valendo()).catch(() => undefined);
+      if (!vez.valendo()) return;
       await this.nav.navigateForward('menu/inicio');
     });
   }

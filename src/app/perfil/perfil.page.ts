@@ -18,10 +18,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward, location } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { Usuario } from '../../domain/registros';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
+import { DonoService, desfecho } from '../../services/dono.service';
 import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { JanelaDataComponent } from '../shared/janela-data.component';
@@ -65,6 +65,7 @@ export class PerfilPage {
   private readonly loading = inject(LoadingService);
   private readonly mensagens = inject(MensagemService);
   private readonly nav = inject(NavController);
+  private readonly donos = inject(DonoService);
   private readonly fb = inject(FormBuilder).nonNullable;
 
   /** The customer as signed in (or as last saved here), read once when the screen is created. */
@@ -122,13 +123,14 @@ export class PerfilPage {
     await this.envio.rodar(async () => {
       void this.loading.showLoader();
       const corpo = this.UsuarioForm.getRawValue();
-      try {
-        const resposta = await firstValueFrom(this.api.editarUsuario(corpo));
-        void this.mensagens.mensagem(resposta.Mensagem ?? '', 'success');
+      const fim = await desfecho(this.api.editarUsuario(corpo), this.donos.vez());
+      // Saved for a customer who has signed out since: nothing of it reaches whoever is here now.
+      if (fim.tipo === 'descartada') return;
+      if (fim.tipo === 'resposta') {
+        void this.mensagens.mensagem(fim.valor.Mensagem ?? '', 'success');
         this.lembrarSalvo(corpo);
-      } catch {
-        // The failure toast has been shown; the values stay as typed.
       }
+      // On a failure the toast has been shown; the values stay as typed.
       void this.loading.hideLoader();
     });
   }

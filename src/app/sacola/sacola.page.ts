@@ -21,6 +21,7 @@ import { DeviceStore } from '../../platform/device-store';
 import { depoisDoQuadro } from '../../platform/ocioso';
 import { SessionStore } from '../../platform/session-store';
 import { ApiService } from '../../services/api.service';
+import { DonoService, UltimaVez, comDono } from '../../services/dono.service';
 import { FreteService } from '../../services/frete.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
@@ -59,6 +60,9 @@ export class SacolaPage implements OnInit {
   private readonly sessao = inject(SessionStore);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly donos = inject(DonoService);
+  /** The opening-hours check of the showing in front; one asked at a later showing replaces it. */
+  private readonly horario = new UltimaVez();
 
   /**
    * The bag lines shown: always the bag store's entries as they stand, whoever changed them (a tap
@@ -113,6 +117,13 @@ export class SacolaPage implements OnInit {
       if (!endereco) return;
       untracked(() => this.fretes.geocodificar(endereco, this.enderecoEmpresa(), false, this.temLinhas));
     });
+    // A bag changed elsewhere while this screen is in front (another tab, an order's reply) asks
+    // for a fee only when these positions have none asked yet: the fee does not follow the entries.
+    effect(() => {
+      const temItens = this.selecionarProduto().length > 0;
+      if (!this.naFrente() || !this.endereco()) return;
+      untracked(() => this.fretes.calcularFreteSeNovo(temItens));
+    });
   }
 
   ngOnInit(): void {
@@ -125,10 +136,13 @@ export class SacolaPage implements OnInit {
     // may have changed: positions are only trusted for the current ones.
     this.lerEnderecos();
     this.fretes.geocodificar(this.endereco(), this.enderecoEmpresa(), false, this.temLinhas);
-    this.api.ValidaDiaHoraFuncionamento().subscribe({
-      next: (resposta) => this.validar.set(resposta?.Resultado),
-      error: () => undefined,
-    });
+    this.api
+      .ValidaDiaHoraFuncionamento()
+      .pipe(comDono(this.donos.vez(this.horario.nova())))
+      .subscribe({
+        next: (resposta) => this.validar.set(resposta?.Resultado),
+        error: () => undefined,
+      });
     // The bag and its fee at every showing, asked as the screen comes in rather than once it is
     // in: the fee's reply, and its indicator, come and go while the screen slides in, so the bag
     // takes a tap as soon as it is there. (Reading the bag takes no time: an indicator put up and
@@ -143,6 +157,7 @@ export class SacolaPage implements OnInit {
 
   ionViewWillLeave(): void {
     this.naFrente.set(false);
+    this.horario.encerrar();
   }
 
   RetornaLatLong(): void {

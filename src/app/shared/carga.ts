@@ -1,6 +1,7 @@
 import { Signal, computed, inject, signal, untracked } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
 import { Observable, defer, finalize, take, tap } from 'rxjs';
+import { DonoService, Turno, comDono } from '../../services/dono.service';
 import { LoadingService } from '../../services/loading.service';
 
 /** How one load ended: with a reply, with a failure, or cancelled by a newer load or by leaving. */
@@ -23,16 +24,17 @@ export interface OpcoesCarga<P, T> {
 /**
  * A screen's load, the one way every screen loads: an `rxResource` whose request is the last one
  * asked for. Asking again cancels the load still running (its reply, however late, changes
- * nothing), leaving the screen for good cancels it too, and loading and failure are states the
- * screen reads. `valor` keeps the last reply through a failure or a later load, as a list on the
- * screen stays while it is refreshed.
+ * nothing), leaving the screen for good cancels it too, and so does the customer it was asked for
+ * signing out; loading and failure are states the screen reads. `valor` keeps the last reply
+ * through a failure or a later load, as a list on the screen stays while it is refreshed.
  *
  * The loading indicator is put up as a load that wants it starts and taken down as it ends, in
  * whichever way it ends.
  */
 export class Carga<P, T> {
   private readonly loading = inject(LoadingService);
-  private readonly pedido = signal<{ pedido: P } | undefined>(undefined);
+  private readonly donos = inject(DonoService);
+  private readonly pedido = signal<{ pedido: P; vez: Turno } | undefined>(undefined);
   private readonly fins = new Map<object, (fim: FimCarga) => void>();
 
   private readonly recurso = rxResource({
@@ -53,7 +55,8 @@ export class Carga<P, T> {
   /** Starts a load of `pedido`, cancelling one still running; resolves with how it ended. */
   carregar(pedido: P): Promise<FimCarga> {
     this.terminarTodas();
-    const chave = { pedido };
+    // The load belongs to the customer signed in as it is asked for.
+    const chave = { pedido, vez: this.donos.vez() };
     const fim = new Promise<FimCarga>((resolver) => this.fins.set(chave, resolver));
     this.pedido.set(chave);
     return fim;
@@ -65,14 +68,17 @@ export class Carga<P, T> {
     this.pedido.set(undefined);
   }
 
-  private rodar(chave: { pedido: P } | undefined): Observable<T> {
+  private rodar(chave: { pedido: P; vez: Turno } | undefined): Observable<T> {
     return defer(() => {
+      const vez = chave!.vez;
       const comIndicador = this.opcoes.indicador?.(chave!.pedido) ?? false;
       if (comIndicador) void this.loading.showLoader();
       let fim: FimCarga = 'cancelada';
       // One reply, or one failure, per load.
       return this.opcoes.pedir(chave!.pedido).pipe(
         take(1),
+        // The customer it was asked for has signed out: the load ends as cancelled, showing nothing.
+        comDono(vez),
         tap({
           next: (valor) => {
             // Asked again or cancelled a moment ago (the resource lets go of it at its next
@@ -88,6 +94,7 @@ export class Carga<P, T> {
           },
         }),
         finalize(() => {
+          if (!vez.valendo() && untracked(this.pedido) === chave) this.pedido.set(undefined);
           if (comIndicador && (fim !== 'falhou' || this.opcoes.fecharNaFalha !== false)) void this.loading.hideLoader();
           this.terminar(chave!, fim);
         }),
