@@ -150,6 +150,22 @@ test.describe('preloading', () => {
     await page.goto('/');
     await expect(visiblePage(page, 'app-entrar')).toBeVisible();
     await page.waitForLoadState('networkidle');
+    // The screens the sign-in page does not preload come from the service worker's own prefetch
+    // for offline use: once every file its manifest prefetches is in the worker's caches and the
+    // worker controls the page, nothing else needs the network.
+    await page.waitForFunction(
+      async () => {
+        if (navigator.serviceWorker?.controller == null) return false;
+        const manifesto = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+          assetGroups: { installMode: string; urls: string[] }[];
+        };
+        const urls = manifesto.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+        const presentes = await Promise.all(urls.map(async (u) => (await caches.match(u)) !== undefined));
+        return presentes.every(Boolean);
+      },
+      undefined,
+      { timeout: 30_000, polling: 200 },
+    );
     await context.setOffline(true);
     const screens: [string, string][] = [
       ['/cadastrar', 'app-cadastrar'],

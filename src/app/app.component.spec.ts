@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
@@ -62,6 +63,9 @@ describe('start-up', () => {
               return url;
             },
             navigateByUrl: async (destino: string) => void passos.push(`abre ${destino}`),
+            // No first screen is ever drawn here: what waits for it (the tabs' watch) stays waiting.
+            navigated: false,
+            events: NEVER,
           },
         },
         { provide: SessaoService, useValue: { sairDoApp: async () => void passos.push('sai do app') } },
