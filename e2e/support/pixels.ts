@@ -20,13 +20,16 @@ export const testDasTelas = test.extend<object, { sandbox: Sandbox }>({
 });
 
 /**
- * The two looks a customer can meet, each with its folder of reference images under
- * e2e/referencias/: the everyday colours, and the darker shades a phone that asks for more
- * contrast gets.
+ * The looks a customer can meet, each with its folder of reference images under e2e/referencias/:
+ * the everyday colours, the darker shades a phone that asks for more contrast gets, and the dark
+ * look of a phone set to dark, alone and with more contrast. The colour scheme is pinned in every
+ * one, so a developer's own dark setting never reaches the light references.
  */
 export const VISUAIS = [
-  { pasta: 'padrao', contraste: 'no-preference' },
-  { pasta: 'mais-contraste', contraste: 'more' },
+  { pasta: 'padrao', esquema: 'light', contraste: 'no-preference' },
+  { pasta: 'mais-contraste', esquema: 'light', contraste: 'more' },
+  { pasta: 'escuro', esquema: 'dark', contraste: 'no-preference' },
+  { pasta: 'escuro-mais-contraste', esquema: 'dark', contraste: 'more' },
 ] as const;
 export type Visual = (typeof VISUAIS)[number]['pasta'];
 
