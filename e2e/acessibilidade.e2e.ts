@@ -60,9 +60,6 @@ for (const { visual, esquema } of [
     });
 
     test('the disconnection notice', async ({ page, context }) => {
-      // The everyday notice keeps the description's own light-on-red pair (alto-contraste.e2e.ts
-      // holds its darker shade); the dark look's notice is audited as every other screen.
-      test.skip(esquema === 'light', 'the everyday notice keeps the description\'s colours');
       await page.goto('/entrar');
       await expect(signInFields(page).entrar).toBeVisible();
       await context.setOffline(true);
