@@ -5,7 +5,7 @@ import { Sandbox, expect, input, visiblePage } from './support/fixtures';
 import { openCategory, openProduct, openProductList, openSubcategory } from './support/catalogo';
 import { alertaAberto, campoAlerta, popUpAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import { addPizzaToBag, itemAddedDialog, leaveItemAdded } from './support/pedido';
-import { VISUAIS, conferirTela, relogioFixo, testDasTelas as test, toastsAbertos } from './support/pixels';
+import { VISUAIS, conferirTela, opcoesNaOrdemPedida, relogioFixo, testDasTelas as test, toastsAbertos } from './support/pixels';
 import { menuEntry, openSideMenu, signIn, signInFields, typeInto } from './support/steps';
 
 /**
@@ -46,6 +46,7 @@ for (const { pasta, esquema, contraste } of VISUAIS) {
 
     test.beforeEach(async ({ page, sandbox }) => {
       await relogioFixo(page);
+      await opcoesNaOrdemPedida(page);
       // Open or closed would otherwise follow the machine's own hour.
       await sandbox.control('store', { open: true });
     });

@@ -84,3 +84,23 @@ export async function toastsAbertos(page: Page): Promise<void> {
     );
   });
 }
+
+/**
+ * The details screen draws its option groups in the order their replies arrive, as it should;
+ * for a picture that order must be the same every run, so each group's reply reaches the page
+ * only after the one asked before it has: the order of the group list.
+ */
+export async function opcoesNaOrdemPedida(page: Page): Promise<void> {
+  let anterior: Promise<unknown> = Promise.resolve();
+  await page.route('**/ProdutoItem/ListaProdutoItem?*', async (route) => {
+    const vez = anterior;
+    const pedido = route.request();
+    const fim = (evento: 'requestfinished' | 'requestfailed') =>
+      page.waitForEvent(evento, { predicate: (r) => r === pedido, timeout: 15_000 }).catch(() => undefined);
+    const chegou = Promise.race([fim('requestfinished'), fim('requestfailed')]);
+    anterior = chegou;
+    const resposta = await route.fetch();
+    await vez;
+    await route.fulfill({ response: resposta });
+  });
+}
