@@ -128,6 +128,7 @@ test.describe('the first look', () => {
   for (const [caso, opcoes, fundo] of [
     ['at night, as the night splash', { colorScheme: 'dark' }, 'rgb(0, 79, 89)'],
     ['with more contrast asked for, in the darker main colour', { contrast: 'more' }, 'rgb(0, 99, 115)'],
+    ['at night with more contrast asked for, as the night splash still', { colorScheme: 'dark', contrast: 'more' }, 'rgb(0, 79, 89)'],
     ["under forced colours, on the system's background with the logo kept as a picture", { forcedColors: 'active' }, 'Canvas'],
   ] as const) {
     test(`keeps its look ${caso}`, async ({ page }) => {

@@ -113,7 +113,9 @@ test.describe('installable web app', () => {
         expect(body.subarray(1, 4).toString(), icon.src).toBe('PNG');
         expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
       }
-      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#008799');
+      // The browser's bar in the main colour, and at night in the dark look's deep bar colour.
+      await expect(page.locator('meta[name="theme-color"][media="(prefers-color-scheme: light)"]')).toHaveAttribute('content', '#008799');
+      await expect(page.locator('meta[name="theme-color"][media="(prefers-color-scheme: dark)"]')).toHaveAttribute('content', '#004f59');
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

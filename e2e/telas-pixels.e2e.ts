@@ -5,12 +5,13 @@ import { Sandbox, expect, input, visiblePage } from './support/fixtures';
 import { openCategory, openProduct, openProductList, openSubcategory } from './support/catalogo';
 import { alertaAberto, campoAlerta, popUpAdicionar, tocarBotaoAlerta } from './support/enderecos';
 import { addPizzaToBag, itemAddedDialog, leaveItemAdded } from './support/pedido';
-import { VISUAIS, conferirTela, relogioFixo, testDasTelas as test, toastsAbertos } from './support/pixels';
+import { VISUAIS, conferirTela, opcoesNaOrdemPedida, relogioFixo, testDasTelas as test, toastsAbertos } from './support/pixels';
 import { menuEntry, openSideMenu, signIn, signInFields, typeInto } from './support/steps';
 
 /**
  * Every screen, dialog, notice and toast a customer meets, compared pixel by pixel with its
- * reference image, in the everyday look and in the more-contrast one, at phone size. The texts
+ * reference image, in the everyday look, the more-contrast one and the dark look (alone and with
+ * more contrast), at phone size. The texts
  * are read by the other journeys; these catch what reading texts cannot: a dialog drawn white on
  * white, a colour role lost, a label cut short. The pictures are taken on a fixed clock, from the
  * seed data and its photos, with the store forced open, animations stopped and the caret hidden.
@@ -37,14 +38,15 @@ async function menuAberto(page: Page): Promise<void> {
   await expect.poll(async () => (await page.locator('ion-menu .menu-inner').boundingBox())?.x).toBe(0);
 }
 
-for (const { pasta, contraste } of VISUAIS) {
+for (const { pasta, esquema, contraste } of VISUAIS) {
   test.describe(`the screens' pixels, ${pasta} look`, () => {
-    test.use({ contrast: contraste });
+    test.use({ colorScheme: esquema, contrast: contraste });
     // A journey pictures up to eleven screens, each taken until two shots agree.
     test.describe.configure({ timeout: 180_000 });
 
     test.beforeEach(async ({ page, sandbox }) => {
       await relogioFixo(page);
+      await opcoesNaOrdemPedida(page);
       // Open or closed would otherwise follow the machine's own hour.
       await sandbox.control('store', { open: true });
     });
@@ -286,16 +288,19 @@ test.describe('the dialogs in their colours', () => {
     await sandbox.control('store', { open: true });
   });
 
-  // The dialogs' backgrounds in each look: green and the main colour's red shade, and their darker
-  // shades for a phone that asks for more contrast.
+  // The dialogs' backgrounds in each look: green and the main colour's red shade, their darker
+  // shades for a phone that asks for more contrast, and deep shades of both under the dark look's
+  // white texts. `semRegra` is the toolkit's own dialog background, which the old rule lost to.
   const CORES = {
-    padrao: { sucesso: 'rgb(67, 182, 73)', perigo: 'rgb(224, 20, 60)' },
-    'mais-contraste': { sucesso: 'rgb(30, 123, 36)', perigo: 'rgb(157, 14, 41)' },
+    padrao: { sucesso: 'rgb(67, 182, 73)', perigo: 'rgb(224, 20, 60)', semRegra: 'rgb(255, 255, 255)' },
+    'mais-contraste': { sucesso: 'rgb(30, 123, 36)', perigo: 'rgb(157, 14, 41)', semRegra: 'rgb(255, 255, 255)' },
+    escuro: { sucesso: 'rgb(30, 123, 36)', perigo: 'rgb(200, 16, 46)', semRegra: 'rgb(18, 18, 18)' },
+    'escuro-mais-contraste': { sucesso: 'rgb(23, 102, 28)', perigo: 'rgb(140, 12, 36)', semRegra: 'rgb(18, 18, 18)' },
   } as const;
 
-  for (const { pasta, contraste } of VISUAIS) {
+  for (const { pasta, esquema, contraste } of VISUAIS) {
     test.describe(`${pasta} look`, () => {
-      test.use({ contrast: contraste });
+      test.use({ colorScheme: esquema, contrast: contraste });
 
       test('the item-added dialog and the removal question keep their colours whichever style sheet the page reads last', async ({ page, sandbox }) => {
         await itemAdicionado(page, sandbox);
@@ -324,7 +329,7 @@ test.describe('the dialogs in their colours', () => {
         }
       });
 
-      test('the item-added dialog drawn white, as the old rule drew it, fails the comparison and the failure names the difference image', async ({ page, sandbox }) => {
+      test('the item-added dialog drawn plain, as the old rule drew it, fails the comparison and the failure names the difference image', async ({ page, sandbox }) => {
         const modo = test.info().config.updateSnapshots;
         // Only a comparison can fail; a run that writes references would write the white dialog as one.
         test.skip(modo === 'all' || modo === 'changed', 'the references are being rewritten');
@@ -333,8 +338,9 @@ test.describe('the dialogs in their colours', () => {
         await itemAdicionado(page, sandbox);
 
         await regrasDosDialogos(page, 'antigas');
-        // The old rule, read before the toolkit's, loses to it: the dialog is white, its texts white too.
-        expect((await desenhoDoDialogo(page)).fundo).toBe('rgb(255, 255, 255)');
+        // The old rule, read before the toolkit's, loses to it: the dialog takes the toolkit's plain
+        // background (white, or the dark look's near-black), under the rule's white texts.
+        expect((await desenhoDoDialogo(page)).fundo).toBe(CORES[pasta].semRegra);
         const falha = await conferirTela(page, pasta, 'item-adicionado').then(
           () => null,
           (e: Error) => e,

@@ -20,13 +20,16 @@ export const testDasTelas = test.extend<object, { sandbox: Sandbox }>({
 });
 
 /**
- * The two looks a customer can meet, each with its folder of reference images under
- * e2e/referencias/: the everyday colours, and the darker shades a phone that asks for more
- * contrast gets.
+ * The looks a customer can meet, each with its folder of reference images under e2e/referencias/:
+ * the everyday colours, the darker shades a phone that asks for more contrast gets, and the dark
+ * look of a phone set to dark, alone and with more contrast. The colour scheme is pinned in every
+ * one, so a developer's own dark setting never reaches the light references.
  */
 export const VISUAIS = [
-  { pasta: 'padrao', contraste: 'no-preference' },
-  { pasta: 'mais-contraste', contraste: 'more' },
+  { pasta: 'padrao', esquema: 'light', contraste: 'no-preference' },
+  { pasta: 'mais-contraste', esquema: 'light', contraste: 'more' },
+  { pasta: 'escuro', esquema: 'dark', contraste: 'no-preference' },
+  { pasta: 'escuro-mais-contraste', esquema: 'dark', contraste: 'more' },
 ] as const;
 export type Visual = (typeof VISUAIS)[number]['pasta'];
 
@@ -79,5 +82,25 @@ export async function toastsAbertos(page: Page): Promise<void> {
       },
       true,
     );
+  });
+}
+
+/**
+ * The details screen draws its option groups in the order their replies arrive, as it should;
+ * for a picture that order must be the same every run, so each group's reply reaches the page
+ * only after the one asked before it has: the order of the group list.
+ */
+export async function opcoesNaOrdemPedida(page: Page): Promise<void> {
+  let anterior: Promise<unknown> = Promise.resolve();
+  await page.route('**/ProdutoItem/ListaProdutoItem?*', async (route) => {
+    const vez = anterior;
+    const pedido = route.request();
+    const fim = (evento: 'requestfinished' | 'requestfailed') =>
+      page.waitForEvent(evento, { predicate: (r) => r === pedido, timeout: 15_000 }).catch(() => undefined);
+    const chegou = Promise.race([fim('requestfinished'), fim('requestfailed')]);
+    anterior = chegou;
+    const resposta = await route.fetch();
+    await vez;
+    await route.fulfill({ response: resposta });
   });
 }

@@ -18,6 +18,12 @@ export class DeviceService {
     await SplashScreen.hide();
   }
 
+  /**
+   * The default style follows the phone's colour scheme, as the app's look does: dark icons over
+   * the main colour's header bars by day, light ones over the dark look's deep bars and dark
+   * screens at night. Both shells choose it from the system's dark setting, and Android chooses
+   * again when the setting changes while the app is open, so nothing here has to watch it.
+   */
   async statusBarDefault(): Promise<void> {
     if (!this.native) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
