@@ -25,6 +25,8 @@ import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { LinhaSacolaComponent } from './linha-sacola.component';
+import { anunciarAoMudar } from '../shared/anunciador';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 export { TEXTO_ERRO_FRETE, TEXTO_ERRO_POSICAO } from '../../services/frete.service';
 export const PERGUNTA_REMOVER = 'Deseja deletar este produto do sacola ?';
@@ -35,6 +37,7 @@ export const PERGUNTA_REMOVER = 'Deseja deletar este produto do sacola ?';
   styleUrl: './sacola.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     IonButtons,
     IonContent,
     IonFooter,
@@ -85,6 +88,8 @@ export class SacolaPage implements OnInit {
 
   protected readonly aberto = computed(() => this.validar() === true);
   protected readonly totalComEntrega = computed(() => this.total() + valorNumerico(this.frete().Valor));
+  /** A plus, a minus, a removal or a new fee: the new totals are read out, as they are drawn. */
+  private readonly anunciarTotais = anunciarAoMudar(() => `Total ${formatarDinheiro(this.total())}, Total + Entrega ${formatarDinheiro(this.totalComEntrega())}`);
 
   protected readonly dinheiro = formatarDinheiro;
   protected readonly chave = chaveLinhaSacola;

@@ -1,0 +1,70 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Anunciador } from './anunciador';
+
+/** The toolkit's events of a dialog, a notice, the indicator or the side menu gone. */
+const FECHAMENTOS = ['ionAlertDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionDidClose'];
+
+/**
+ * Where the keyboard and a screen reader are when screens change, for every screen at once.
+ * When a screen has been shown, its title becomes its level-1 heading, takes the focus (so Tab
+ * goes on from the top of that screen, not from a button of the screen left behind) and is
+ * announced. The toolkit's dialogs move the focus into themselves and give it back to what opened
+ * them; when that is gone (the dialog's button opened another screen, the indicator closed over
+ * a screen that came in under it), the focus goes to the heading of the screen in front instead of
+ * being lost on the page.
+ */
+@Injectable({ providedIn: 'root' })
+export class FocoTelas {
+  private readonly documento = inject(DOCUMENT);
+  private readonly anunciador = inject(Anunciador);
+  private tela: HTMLElement | undefined;
+
+  iniciar(): void {
+    // Each screen sends it on its own element alone (it does not bubble): caught on its way down.
+    this.documento.addEventListener('ionViewDidEnter', (evento) => this.aoMostrar(evento), true);
+    for (const nome of FECHAMENTOS) this.documento.addEventListener(nome, () => this.depoisDeFechar());
+  }
+
+  private aoMostrar(evento: Event): void {
+    if (!(evento.target instanceof HTMLElement)) return;
+    const tela = telaNaFrente(evento.target);
+    const titulo = tela && tituloDa(tela);
+    if (!tela || !titulo) return;
+    // The signed-in area's frame and its screen both say they were shown: one announcement.
+    const mesma = tela === this.tela && this.documento.activeElement === titulo;
+    this.tela = tela;
+    focar(titulo);
+    const texto = titulo.textContent?.trim();
+    if (!mesma && texto) this.anunciador.anunciar(texto);
+  }
+
+  private depoisDeFechar(): void {
+    // After the toolkit has given the focus back (it does so as the dialog's closing ends).
+    setTimeout(() => {
+      const ativo = this.documento.activeElement;
+      if (ativo instanceof HTMLElement && ativo !== this.documento.body && ativo.checkVisibility()) return;
+      if (this.documento.querySelector('ion-alert, ion-loading, ion-modal:not(.overlay-hidden), ion-action-sheet, ion-popover')) return;
+      const titulo = this.tela?.isConnected ? tituloDa(this.tela) : undefined;
+      if (titulo) focar(titulo);
+    });
+  }
+}
+
+/** The screen in front within `pagina`: itself, or the one shown inside it when it is a frame. */
+function telaNaFrente(pagina: HTMLElement): HTMLElement | undefined {
+  if (!pagina.querySelector('ion-router-outlet')) return pagina;
+  const dentro = pagina.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return dentro[dentro.length - 1];
+}
+
+/** The title in the screen's header; on a screen without one (registration), its first heading. */
+function tituloDa(tela: HTMLElement): HTMLElement | undefined {
+  return tela.querySelector<HTMLElement>(':scope > ion-header ion-title') ?? tela.querySelector<HTMLElement>(':scope > ion-content :is(h1, h2)') ?? undefined;
+}
+
+function focar(titulo: HTMLElement): void {
+  titulo.setAttribute('role', 'heading');
+  titulo.setAttribute('aria-level', '1');
+  titulo.setAttribute('tabindex', '-1');
+  titulo.focus({ preventScroll: true });
+}
