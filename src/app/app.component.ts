@@ -50,7 +50,11 @@ export const PRIMEIRA_VISTA = 'primeira-vista';
         </div>
       }
       <!-- The one polite live region: screens opened and the bag's total, read by a screen reader. -->
-      <div class="anuncios" aria-live="polite" aria-atomic="true">{{ anunciador.texto() }}</div>
+      <div class="anuncios" aria-live="polite">
+        @for (a of anunciador.anuncios(); track a.id) {
+          <p>{{ a.texto }}</p>
+        }
+      </div>
     </ion-app>
   `,
 })

@@ -89,7 +89,9 @@ export class SacolaPage implements OnInit {
   protected readonly aberto = computed(() => this.validar() === true);
   protected readonly totalComEntrega = computed(() => this.total() + valorNumerico(this.frete().Valor));
   /** A plus, a minus, a removal or a new fee: the new totals are read out, as they are drawn. */
-  private readonly anunciarTotais = anunciarAoMudar(() => `Total ${formatarDinheiro(this.total())}, Total + Entrega ${formatarDinheiro(this.totalComEntrega())}`);
+  private readonly anunciarTotais = anunciarAoMudar(() =>
+    this.selecionarProduto().length === 0 ? 'Sua sacola está vazia...' : `Total ${formatarDinheiro(this.total())}, Total + Entrega ${formatarDinheiro(this.totalComEntrega())}`,
+  );
 
   protected readonly dinheiro = formatarDinheiro;
   protected readonly chave = chaveLinhaSacola;

@@ -1,17 +1,22 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 
+/** The announcements kept in the region: enough for the few that come together (a screen, then its totals). */
+const GUARDADOS = 3;
+
 /**
  * What the app's one polite live region (in the app shell) says: the screen just opened, the
- * bag's new total. A screen reader reads each change once the customer's own speech is done.
+ * bag's new totals. Each announcement is a new line of the region, so one that comes a moment
+ * after another (the bag's fee arriving as the bag opens) is read after it instead of replacing
+ * it, and the same words twice are read twice.
  */
 @Injectable({ providedIn: 'root' })
 export class Anunciador {
-  private readonly atual = signal('');
-  readonly texto = this.atual.asReadonly();
+  private proximo = 0;
+  private readonly lista = signal<readonly { id: number; texto: string }[]>([]);
+  readonly anuncios = this.lista.asReadonly();
 
   anunciar(texto: string): void {
-    // The same words again (the same screen opened twice) must still be a change to be read.
-    this.atual.update((antes) => (antes === texto ? texto + '\u00a0' : texto));
+    this.lista.update((antes) => [...antes.slice(1 - GUARDADOS), { id: this.proximo++, texto }]);
   }
 }
 

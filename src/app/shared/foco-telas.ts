@@ -5,7 +5,7 @@ import { Anunciador } from './anunciador';
 const FECHAMENTOS = ['ionAlertDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionDidClose'];
 
 /**
- * Where the keyboard and a screen reader are when screens change, for every screen at once.
+ * Where the keyboard and a screen reader are when screens and dialogs change, for every screen at once.
  * When a screen has been shown, its title becomes its level-1 heading, takes the focus (so Tab
  * goes on from the top of that screen, not from a button of the screen left behind) and is
  * announced. The toolkit's dialogs move the focus into themselves and give it back to what opened
@@ -23,6 +23,21 @@ export class FocoTelas {
     // Each screen sends it on its own element alone (it does not bubble): caught on its way down.
     this.documento.addEventListener('ionViewDidEnter', (evento) => this.aoMostrar(evento), true);
     for (const nome of FECHAMENTOS) this.documento.addEventListener(nome, () => this.depoisDeFechar());
+    this.documento.addEventListener('keydown', (evento) => this.aoTeclar(evento));
+  }
+
+  /**
+   * Escape on a question that a tap beside it does not close (the removal question, the address
+   * pop-ups): the toolkit then ignores the key, and a keyboard user has no way back but to Tab to
+   * the question's cancel button. Escape presses that button, with whatever it does; a dialog
+   * without one (the order's notice) stays until its own button is pressed.
+   */
+  private aoTeclar(evento: KeyboardEvent): void {
+    if (evento.key !== 'Escape' || evento.defaultPrevented) return;
+    const abertos = this.documento.querySelectorAll<HTMLElement & { backdropDismiss?: boolean }>('ion-alert:not(.overlay-hidden)');
+    const topo = abertos[abertos.length - 1];
+    if (!topo || topo.backdropDismiss !== false) return;
+    topo.querySelector<HTMLButtonElement>('button.alert-button-role-cancel')?.click();
   }
 
   private aoMostrar(evento: Event): void {
@@ -39,6 +54,10 @@ export class FocoTelas {
   }
 
   private depoisDeFechar(): void {
+    // Two dialogs closing close together (the order's notice over the indicator) can leave the
+    // app hidden from screen readers with nothing open any more; the rule that gives it back
+    // arrives with the dialogs' own code, not with the first screen.
+    void import('../../services/loading.service').then((m) => m.liberarTelaSemSobreposicao(this.documento));
     // After the toolkit has given the focus back (it does so as the dialog's closing ends).
     setTimeout(() => {
       const ativo = this.documento.activeElement;
