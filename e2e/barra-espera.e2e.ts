@@ -28,7 +28,7 @@ const mudancasDaBarra = (page: Page) => page.evaluate(() => (window as unknown a
 /** When the page sent its last request to `caminho` and when the whole reply was in, on the page's clock. */
 async function tempos(page: Page, caminho: string): Promise<{ inicio: number; fim: number }> {
   return page.evaluate((c) => {
-    const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(c)).at(-1)!;
+    const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes(c)).at(-1)!;
     return { inicio: e.startTime, fim: e.responseEnd };
   }, caminho);
 }
