@@ -63,7 +63,9 @@ export class FocoTelas {
       const ativo = this.documento.activeElement;
       if (ativo instanceof HTMLElement && ativo !== this.documento.body && ativo.checkVisibility()) return;
       if (this.documento.querySelector('ion-alert, ion-loading, ion-modal:not(.overlay-hidden), ion-action-sheet, ion-popover')) return;
-      const titulo = this.tela?.isConnected ? tituloDa(this.tela) : undefined;
+      const raiz = this.documento.querySelectorAll<HTMLElement>('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      const tela = raiz.length ? telaNaFrente(raiz[raiz.length - 1]) : undefined;
+      const titulo = tela && tituloDa(tela);
       if (titulo) focar(titulo);
     });
   }
