@@ -1,6 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Anunciador } from './anunciador';
 
+/** What the toolkit draws over the screens: its dialogs, notices, indicator and side menu. */
+const DIALOGOS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-menu';
+
 /** The toolkit's events of a dialog, a notice, the indicator or the side menu gone. */
 const FECHAMENTOS = ['ionAlertDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionDidClose'];
 
@@ -46,9 +49,14 @@ export class FocoTelas {
     const titulo = tela && tituloDa(tela);
     if (!tela || !titulo) return;
     // The signed-in area's frame and its screen both say they were shown: one announcement.
-    const mesma = tela === this.tela && this.documento.activeElement === titulo;
+    const ativo = this.documento.activeElement;
+    const mesma = tela === this.tela && ativo === titulo;
     this.tela = tela;
-    focar(titulo);
+    // Left where it is when the customer is already in this screen (a field tapped as it came
+    // in) or in a dialog it opened: the dialog gives it back when it closes.
+    const jaNaTela = ativo instanceof HTMLElement && ativo !== titulo && tela.contains(ativo);
+    const emDialogo = ativo instanceof HTMLElement && ativo.closest(DIALOGOS) !== null;
+    if (!jaNaTela && !emDialogo) focar(titulo);
     const texto = titulo.textContent?.trim();
     if (!mesma && texto) this.anunciador.anunciar(texto);
   }
@@ -63,6 +71,7 @@ export class FocoTelas {
       const ativo = this.documento.activeElement;
       if (ativo instanceof HTMLElement && ativo !== this.documento.body && ativo.checkVisibility()) return;
       if (this.documento.querySelector('ion-alert, ion-loading, ion-modal:not(.overlay-hidden), ion-action-sheet, ion-popover')) return;
+      if (this.documento.querySelector('ion-menu.show-menu')) return;
       const raiz = this.documento.querySelectorAll<HTMLElement>('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
       const tela = raiz.length ? telaNaFrente(raiz[raiz.length - 1]) : undefined;
       const titulo = tela && tituloDa(tela);
