@@ -10,6 +10,8 @@ const SENHA = 'Teclado#2025';
  * through a screen. Fails when it is not reached within `max` presses.
  */
 async function irAte(page: Page, alvo: Locator, tecla = 'Tab', max = 40): Promise<void> {
+  // As a customer does, once it is on the screen (a list still on its way has nothing to reach).
+  await expect(alvo.first()).toBeVisible();
   for (let i = 0; i <= max; i++) {
     if (await temFoco(alvo)) return;
     if (i < max) await page.keyboard.press(tecla);
@@ -37,10 +39,13 @@ async function telaAberta(page: Page, seletor: string, titulo: string): Promise<
   return tela;
 }
 
-/** The dialog in front has the focus inside it. */
+/**
+ * The dialog in front has the focus inside it: on the toolkit's dialog element itself or on one
+ * of its buttons or fields (the role is on its inner box, the focus on the element around it).
+ */
 async function focoNoDialogo(page: Page, dialogo: Locator): Promise<void> {
   await expect(dialogo).toBeVisible();
-  await expect.poll(() => dialogo.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await expect.poll(() => dialogo.evaluate((d) => (d.closest('ion-alert, ion-modal') ?? d).contains(document.activeElement))).toBe(true);
 }
 
 test('a whole order with the keyboard alone, the focus and the names a screen reader reads checked at each step', async ({ page, sandbox }) => {

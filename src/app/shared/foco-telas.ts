@@ -4,6 +4,12 @@ import { Anunciador } from './anunciador';
 /** What the toolkit draws over the screens: its dialogs, notices, indicator and side menu. */
 const DIALOGOS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-menu';
 
+/** The toolkit's dialogs and notices open in front (the indicator and toasts aside). */
+const DIALOGOS_ABERTOS = 'ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)';
+
+/** The toolkit's events of a dialog shown. */
+const ABERTURAS = ['ionAlertDidPresent', 'ionModalDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent'];
+
 /** The toolkit's events of a dialog, a notice, the indicator or the side menu gone. */
 const FECHAMENTOS = ['ionAlertDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionDidClose'];
 
@@ -26,6 +32,7 @@ export class FocoTelas {
     // Each screen sends it on its own element alone (it does not bubble): caught on its way down.
     this.documento.addEventListener('ionViewDidEnter', (evento) => this.aoMostrar(evento), true);
     for (const nome of FECHAMENTOS) this.documento.addEventListener(nome, () => this.depoisDeFechar());
+    for (const nome of ABERTURAS) this.documento.addEventListener(nome, () => this.conferirFoco());
     this.documento.addEventListener('keydown', (evento) => this.aoTeclar(evento));
   }
 
@@ -66,12 +73,25 @@ export class FocoTelas {
     // app hidden from screen readers with nothing open any more; the rule that gives it back
     // arrives with the dialogs' own code, not with the first screen.
     void import('../../services/loading.service').then((m) => m.liberarTelaSemSobreposicao(this.documento));
-    // After the toolkit has given the focus back (it does so as the dialog's closing ends).
+    this.conferirFoco();
+  }
+
+  /**
+   * Once the toolkit has moved the focus (it gives it back as a dialog's closing ends): a dialog
+   * open holds it, even when an indicator closing under it gave it back to the button that
+   * placed the order; otherwise, when what had it is gone, the screen in front's heading takes it.
+   */
+  private conferirFoco(): void {
     setTimeout(() => {
       const ativo = this.documento.activeElement;
+      const dialogos = this.documento.querySelectorAll<HTMLElement>(DIALOGOS_ABERTOS);
+      const dialogo = dialogos[dialogos.length - 1];
+      if (dialogo) {
+        if (!dialogo.contains(ativo)) dialogo.focus();
+        return;
+      }
+      if (this.documento.querySelector('ion-loading, ion-menu.show-menu')) return;
       if (ativo instanceof HTMLElement && ativo !== this.documento.body && ativo.checkVisibility()) return;
-      if (this.documento.querySelector('ion-alert, ion-loading, ion-modal:not(.overlay-hidden), ion-action-sheet, ion-popover')) return;
-      if (this.documento.querySelector('ion-menu.show-menu')) return;
       const raiz = this.documento.querySelectorAll<HTMLElement>('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
       const tela = raiz.length ? telaNaFrente(raiz[raiz.length - 1]) : undefined;
       const titulo = tela && tituloDa(tela);
