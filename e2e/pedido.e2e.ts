@@ -3,6 +3,7 @@ import { NovoPedido } from '../src/domain/registros';
 import { openProduct, openProductList } from './support/catalogo';
 import { Sandbox, deviceStore, expect, input, test, visiblePage } from './support/fixtures';
 import { addAddressByCep, alertaAberto, clienteComEndereco, tocarBotaoAlerta } from './support/enderecos';
+import { chooseOptions } from './support/pedido';
 import { menuEntry, signIn, typeInto } from './support/steps';
 
 const SENHA = 'Pedido#2025 &+';
@@ -57,10 +58,9 @@ async function pizzaNaSacola(page: Page): Promise<void> {
   await openProductList(page, 'Pizzas', 'Tradicionais');
   await openProduct(page, 'Pizza Grande - 2 sabores');
   const detalhes = visiblePage(page, 'app-detalhes-produto');
-  const grupos = detalhes.locator('.grupo');
-  await expect(grupos).toHaveCount(2);
-  await grupos.nth(0).locator('.opcao', { hasText: 'Calabresa' }).click();
-  await grupos.nth(1).locator('.opcao', { hasText: 'Portuguesa' }).click();
+  await expect(detalhes.locator('.grupo')).toHaveCount(2);
+  // The groups are drawn in the order their replies arrive: each flavour is chosen in its group by name.
+  await chooseOptions(page, [['1º Sabor', 'Calabresa'], ['2º Sabor', 'Portuguesa']]);
   await detalhes.locator('ion-footer ion-button.mais').click();
   // The dearest flavour, per unit.
   await expect(detalhes.locator('ion-footer .valor')).toHaveText('R$96.00');

@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, Request } from '@playwright/test';
 import { Sandbox, expect, test } from './fixtures';
 import { startSandbox } from './sandbox';
 import { telaAssentada } from './seguranca';
@@ -95,9 +95,11 @@ export async function opcoesNaOrdemPedida(page: Page): Promise<void> {
   await page.route('**/ProdutoItem/ListaProdutoItem?*', async (route) => {
     const vez = anterior;
     const pedido = route.request();
-    const fim = (evento: 'requestfinished' | 'requestfailed') =>
-      page.waitForEvent(evento, { predicate: (r) => r === pedido, timeout: 15_000 }).catch(() => undefined);
-    const chegou = Promise.race([fim('requestfinished'), fim('requestfailed')]);
+    const fim = { predicate: (r: Request) => r === pedido, timeout: 15_000 };
+    const chegou = Promise.race([
+      page.waitForEvent('requestfinished', fim).catch(() => undefined),
+      page.waitForEvent('requestfailed', fim).catch(() => undefined),
+    ]);
     anterior = chegou;
     const resposta = await route.fetch();
     await vez;

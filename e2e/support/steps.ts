@@ -55,8 +55,11 @@ export async function signInSettled(page: Page): Promise<void> {
 
 /** Opens the side menu from the menu button of the screen shown. */
 export async function openSideMenu(page: Page): Promise<void> {
-  // The menu button of the screen in front: not one of a page leaving or hidden in the stack.
-  const button = page.locator('app-menu ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible) ion-menu-button');
+  // The menu button of the screen in front: not one of a page leaving or hidden in the stack, nor
+  // the hidden one of a page still coming in.
+  const button = page.locator(
+    'app-menu ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible) ion-menu-button:not(.menu-button-hidden)',
+  );
   await expect(button).toHaveCount(1);
   await button.click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);

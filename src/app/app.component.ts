@@ -5,6 +5,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../platform/device';
 import { depoisDaPrimeiraTela } from '../platform/ocioso';
+import { Anunciador } from './shared/anunciador';
+import { FocoTelas } from './shared/foco-telas';
 import { AtualizacaoService } from '../services/atualizacao.service';
 import { MensagemService, TEXTO_SEM_CONEXAO } from '../services/mensagem.service';
 import { ValidarConexaoService } from '../services/validar-conexao.service';
@@ -22,6 +24,17 @@ export const PRIMEIRA_VISTA = 'primeira-vista';
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Read, never seen: kept in the page but drawn nowhere.
+  styles: `
+    .anuncios {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `,
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
@@ -37,6 +50,12 @@ export const PRIMEIRA_VISTA = 'primeira-vista';
           </div>
         </div>
       }
+      <!-- The one polite live region: screens opened and the bag's total, read by a screen reader. -->
+      <div class="anuncios" aria-live="polite">
+        @for (a of anunciador.anuncios(); track a.id) {
+          <p>{{ a.texto }}</p>
+        }
+      </div>
     </ion-app>
   `,
 })
@@ -49,6 +68,7 @@ export class AppComponent {
   private readonly atualizacao = inject(AtualizacaoService);
   protected readonly mensagens = inject(MensagemService);
   protected readonly textoSemConexao = TEXTO_SEM_CONEXAO;
+  protected readonly anunciador = inject(Anunciador);
   private readonly documento = inject(DOCUMENT);
 
   constructor() {
@@ -58,6 +78,7 @@ export class AppComponent {
     this.botaoVoltarAndroid();
     this.atualizacao.iniciar();
     void this.seguirDonoDoAparelho();
+    inject(FocoTelas).iniciar();
   }
 
   /**

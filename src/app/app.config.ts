@@ -10,6 +10,7 @@ import { depoisDaPrimeiraTela } from '../platform/ocioso';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { PreloadQuandoOciosa } from './preload-quando-ociosa';
+import { esperaInterceptor } from '../services/espera.service';
 import { tokenAcessoInterceptor } from '../services/token-acesso.interceptor';
 
 export const appConfig: ApplicationConfig = {
@@ -26,8 +27,9 @@ export const appConfig: ApplicationConfig = {
     // of a reply (a customer's addresses, orders, the geocoding key in a URL) in its disk cache;
     // the service token goes on the calls that carry it through the interceptor, which hands a
     // refused token to the token service (the sign-in screen, the first one, needs that service
-    // anyway: it asks for the token as it opens).
-    provideHttpClient(withFetch(), withInterceptors([tokenAcessoInterceptor])),
+    // anyway: it asks for the token as it opens). Before it, the count of the calls the customer
+    // waits for, which puts up the progress bar.
+    provideHttpClient(withFetch(), withInterceptors([esperaInterceptor, tokenAcessoInterceptor])),
     // Screens read device keys synchronously from their first moment on.
     provideAppInitializer(() => inject(DeviceStore).load()),
     // The installed web app starts from its own cache. The worker is registered once the first

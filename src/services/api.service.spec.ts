@@ -8,6 +8,7 @@ import { SessionStore } from '../platform/session-store';
 import { ApiService, EnderecoComApelido, FalhaApi, TEXTO_FALHA } from './api.service';
 import { MensagemService } from './mensagem.service';
 import { tokenAcessoInterceptor } from './token-acesso.interceptor';
+import { EM_SEGUNDO_PLANO } from './espera.service';
 
 const API = 'https://api.test/velbariapi/api';
 const FORM = 'application/x-www-form-urlencoded';
@@ -23,6 +24,8 @@ interface Caso {
   bearer: boolean;
   body?: unknown;
   tratada: boolean;
+  /** A call nobody waits on: it never puts up the progress bar. */
+  emSegundoPlano?: true;
 }
 
 const endereco = () => ({ Id: 0, Logradouro: 'Rua A', Numero: '1', Bairro: 'B', Cidade: 'São Paulo', UF: 'SP', Cep: '01420-001', Complemento: '' });
@@ -206,6 +209,7 @@ const casos: Caso[] = [
     contentType: JSON_T,
     bearer: true,
     tratada: false,
+    emSegundoPlano: true,
   },
   {
     nome: 'ListaProdutoItem',
@@ -269,6 +273,7 @@ describe('ApiService', () => {
       if ('body' in caso) expect(req.request.body).toEqual(caso.body);
       // Replies hold customers' data and the geocoding URL its key: none stays in the browser's cache.
       expect(req.request.cache).toBe('no-store');
+      expect(req.request.context.get(EM_SEGUNDO_PLANO)).toBe(caso.emSegundoPlano ?? false);
       req.flush({ Resultado: null });
     });
 

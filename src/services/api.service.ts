@@ -37,6 +37,7 @@ import { SessionStore } from '../platform/session-store';
 import { MensagemService } from './mensagem.service';
 import { ClienteToken } from './cliente-token';
 import { COM_TOKEN } from './com-token';
+import { emSegundoPlano } from './espera.service';
 
 /** What every caller's failure branch receives, whatever went wrong. */
 export const TEXTO_FALHA = 'Houve algum errou; por favor tente mais tarde.';
@@ -162,7 +163,9 @@ export class ApiService {
    */
   obterHistoricoPedidosEmSegundoPlano(idUsuario: number): Observable<Resposta<Pedido[]>> {
     const url = `${this.api}/Usuario/ObterListaHistoricoPedidoUsuario${consulta([['idUsuario', idUsuario]])}`;
-    return noFormato('lista', this.http.get<Resposta<Pedido[]>>(url, this.comToken(JSON_TYPE)));
+    const opcoes = this.comToken(JSON_TYPE);
+    // Nor does it put up the progress bar: nobody is waiting on it.
+    return noFormato('lista', this.http.get<Resposta<Pedido[]>>(url, { ...opcoes, context: emSegundoPlano(opcoes.context) }));
   }
 
   obterProdutosMaisVendidos(): Observable<Resposta<ItemMaisPedido[]>> {

@@ -22,6 +22,7 @@ import { JanelaDataComponent } from '../shared/janela-data.component';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { EnvioUnico } from '../../services/envio-unico';
 import { TermosUsoPage } from '../termos-uso/termos-uso.page';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 /** The form's check of the e-mail typed: the rule is `emailBemFormado` of the domain. */
 export function emailBemFormado(control: AbstractControl<string>): ValidationErrors | null {
@@ -36,6 +37,7 @@ export function emailBemFormado(control: AbstractControl<string>): ValidationErr
   providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     JanelaDataComponent,
     IonButton,
     IonCheckbox,

@@ -20,13 +20,14 @@ import { LoadingService } from '../../services/loading.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { Carga } from '../shared/carga';
 import { listaProgressiva } from '../shared/lista-progressiva';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 @Component({
   selector: 'app-categorias',
   templateUrl: './categorias.page.html',
   styleUrls: ['../shared/blocos.scss', './categorias.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonMenuButton, IonTitle, IonToolbar, UpperCasePipe],
+  imports: [BarraEsperaComponent, IonButton, IonButtons, IonContent, IonHeader, IonInfiniteScroll, IonInfiniteScrollContent, IonMenuButton, IonTitle, IonToolbar, UpperCasePipe],
 })
 export class CategoriasPage implements OnInit {
   private readonly api = inject(ApiService);

@@ -38,6 +38,7 @@ import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { ReenvioPedidoFluxo } from './reenvio-pedido.fluxo';
 import { EnvioUnico } from '../../services/envio-unico';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ arrowBack, person, call, location, cash, card, create });
 
@@ -53,6 +54,7 @@ export const SACOLA_MUDOU = 'Sua sacola mudou desde que esta tela foi aberta. Co
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -28,6 +28,7 @@ import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { FotoProdutoDirective } from '../shared/foto-produto';
 import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ addCircle, arrowBack, removeCircle });
 
@@ -60,6 +61,7 @@ function linhasDoGrupo(grupo: GrupoAdicional, g: number, linhas: LinhaOpcao[]): 
   styleUrl: './detalhes-produto.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     FotoProdutoDirective,
     IonButton,
     IonButtons,

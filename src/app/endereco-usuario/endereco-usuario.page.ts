@@ -27,6 +27,7 @@ import { LoadingService } from '../../services/loading.service';
 import { MensagemService } from '../../services/mensagem.service';
 import { EnvioUnico } from '../../services/envio-unico';
 import { NotasFormulario, RegrasNotas } from '../shared/notas-formulario';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ arrowBack });
 
@@ -48,6 +49,7 @@ const regras = Object.fromEntries(
   styleUrl: './endereco-usuario.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -21,6 +21,7 @@ import { Carga } from '../shared/carga';
 import { Empresa } from '../../domain/registros';
 import { DeviceService } from '../../platform/device';
 import { ApiService } from '../../services/api.service';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ at, call, card, cash, location, time });
 
@@ -30,6 +31,7 @@ addIcons({ at, call, card, cash, location, time });
   styleUrl: './informacoes-empresa.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     IonButtons,
     IonContent,
     IonHeader,

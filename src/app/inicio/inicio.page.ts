@@ -33,6 +33,7 @@ import { LoadingService } from '../../services/loading.service';
 import { LocalizacaoFluxo } from '../meus-enderecos/localizacao.fluxo';
 import { Carga } from '../shared/carga';
 import { FotoProdutoDirective } from '../shared/foto-produto';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ basket, grid, location, newspaper, person });
 
@@ -42,6 +43,7 @@ addIcons({ basket, grid, location, newspaper, person });
   styleUrl: './inicio.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     FotoProdutoDirective,
     IonButtons,
     IonCard,

@@ -23,6 +23,7 @@ import { SessionStore } from '../../platform/session-store';
 import { CarregarMeusEnderecosService } from '../../services/carregar-meus-enderecos.service';
 import { LocalizacaoFluxo } from './localizacao.fluxo';
 import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ addCircleOutline, arrowDown, checkmark });
 
@@ -35,6 +36,7 @@ export const ESPERA_ATUALIZAR_MS = 2000;
   styleUrl: './meus-enderecos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -22,6 +22,7 @@ import { LoginLembradoService } from '../../services/login-lembrado.service';
 import { senhasIguais } from '../../domain/formulario';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { EnvioUnico } from '../../services/envio-unico';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 /** The confirmation must repeat the new password (`senhasIguais`). */
 function igualSenhaNova(control: AbstractControl<string>): ValidationErrors | null {
@@ -34,6 +35,7 @@ function igualSenhaNova(control: AbstractControl<string>): ValidationErrors | nu
   styleUrl: './mudar-senha.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -21,6 +21,7 @@ import { statusAtual } from '../../domain/acompanhamento-pedidos';
 import { LinhaPedidoDetalhe, detalharItemPedido, taxaEntrega, totalComEntrega } from '../../domain/pedido';
 import { Pedido } from '../../domain/registros';
 import { textoStatusPedido } from '../../domain/status-pedido';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ close });
 
@@ -30,7 +31,7 @@ addIcons({ close });
   templateUrl: './pedido-detalhado.page.html',
   styleUrl: './pedido-detalhado.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonText, IonTitle, IonToolbar],
+  imports: [BarraEsperaComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonNote, IonText, IonTitle, IonToolbar],
 })
 export class PedidoDetalhadoPage {
   // Not named "modal": the toolkit puts its own reference to the modal element under that name.

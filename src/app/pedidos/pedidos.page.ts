@@ -27,6 +27,7 @@ import { ApiService } from '../../services/api.service';
 import { PedidoDetalhadoPage } from '../pedido-detalhado/pedido-detalhado.page';
 import { Carga } from '../shared/carga';
 import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ arrowDown, arrowForward });
 
@@ -38,6 +39,7 @@ addIcons({ arrowDown, arrowForward });
   providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -28,6 +28,7 @@ import { JanelaDataComponent } from '../shared/janela-data.component';
 import { NotasFormulario } from '../shared/notas-formulario';
 import { EnvioUnico } from '../../services/envio-unico';
 import { textoEnderecoUsuario } from '../../domain/endereco';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ location, chevronForward });
 
@@ -40,6 +41,7 @@ const SEM_USUARIO: Usuario = { Id: 0, Nome: '', Email: '', Cpf: '', Telefone: ''
   styleUrl: './perfil.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     JanelaDataComponent,
     IonButton,
     IonButtons,

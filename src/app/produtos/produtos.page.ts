@@ -26,6 +26,7 @@ import { ParametrosService } from '../../services/parametros.service';
 import { Carga } from '../shared/carga';
 import { LinhaVirtualDirective, ListaVirtual, ListaVirtualComponent } from '../shared/lista-virtual';
 import { EntradaProduto, EntradaProdutoComponent, entradaProduto } from './entrada-produto.component';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ arrowBack });
 
@@ -41,6 +42,7 @@ interface LinhaProduto {
   styleUrls: ['../shared/blocos.scss', './produtos.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     EntradaProdutoComponent,
     IonButton,
     IonButtons,

@@ -26,6 +26,8 @@ import { FreteService } from '../../services/frete.service';
 import { ParametrosService } from '../../services/parametros.service';
 import { ProdutosService } from '../../services/produtos.service';
 import { LinhaSacolaComponent } from './linha-sacola.component';
+import { anunciarAoMudar } from '../shared/anunciador';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 export { TEXTO_ERRO_FRETE, TEXTO_ERRO_POSICAO } from '../../services/frete.service';
 export const PERGUNTA_REMOVER = 'Deseja deletar este produto do sacola ?';
@@ -36,6 +38,7 @@ export const PERGUNTA_REMOVER = 'Deseja deletar este produto do sacola ?';
   styleUrl: './sacola.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BarraEsperaComponent,
     IonButtons,
     IonContent,
     IonFooter,
@@ -88,6 +91,10 @@ export class SacolaPage implements OnInit {
 
   protected readonly aberto = computed(() => this.validar() === true);
   protected readonly totalComEntrega = computed(() => this.total() + valorNumerico(this.frete().Valor));
+  /** A plus, a minus, a removal or a new fee: the new totals are read out, as they are drawn. */
+  private readonly anunciarTotais = anunciarAoMudar(() =>
+    this.selecionarProduto().length === 0 ? 'Sua sacola está vazia...' : `Total ${formatarDinheiro(this.total())}, Total + Entrega ${formatarDinheiro(this.totalComEntrega())}`,
+  );
 
   protected readonly dinheiro = formatarDinheiro;
   protected readonly chave = chaveLinhaSacola;

@@ -17,6 +17,7 @@ import { filtroSubcategoria } from '../../domain/filtros';
 import { SubCategoria } from '../../domain/registros';
 import { ParametrosService } from '../../services/parametros.service';
 import { listaProgressiva } from '../shared/lista-progressiva';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ arrowBack });
 
@@ -25,7 +26,7 @@ addIcons({ arrowBack });
   templateUrl: './subcategorias.page.html',
   styleUrls: ['../shared/blocos.scss', './subcategorias.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonTitle, IonToolbar, UpperCasePipe],
+  imports: [BarraEsperaComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonTitle, IonToolbar, UpperCasePipe],
 })
 export class SubcategoriasPage implements OnInit {
   private readonly nav = inject(NavController);

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { BarraEsperaComponent } from '../shared/barra-espera.component';
 
 addIcons({ close });
 
@@ -17,7 +18,7 @@ addIcons({ close });
   templateUrl: './termos-uso.page.html',
   styleUrl: './termos-uso.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [BarraEsperaComponent, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class TermosUsoPage {
   // Provided by the registration screen that opens it; the bare /termos-uso route has none. Not
