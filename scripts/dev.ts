@@ -22,15 +22,14 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, rmSync, watch, type FSWatcher } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, relative } from 'node:path';
 import type { Readable } from 'node:stream';
-import { parseArgs } from 'node:util';
 import { PASSO_COZINHA_MS, iniciarCozinha } from '../server/cozinha';
 import { prepareData, startServer } from '../server/index';
 import { writeBuildIndex } from './content-policy';
 import { REPO_ROOT, settingsFromEnv, writeBuildSettings } from './settings';
 import { sandboxBuildEnv } from './sandbox-env';
-import { appDirFor } from './start';
+import { appDirFor, opcoesDoSandbox } from './start';
 
 /** What the page runs: reload when the builder has finished a new build. */
 const CLIENTE = `// npm run dev: reloads this page when a new build is ready.
@@ -120,23 +119,10 @@ function onEachBuild(
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8100' },
-      data: { type: 'string', default: '.sandbox' },
-      reset: { type: 'boolean', default: false },
-      'test-control': { type: 'boolean', default: false },
-      'simulate-kitchen': { type: 'boolean', default: false },
-    },
-  });
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`--port deve ser um número de porta, recebido ${values.port}`);
-  }
-  const data = resolve(values.data!);
-  const testControl = values['test-control'];
+  const opcoes = opcoesDoSandbox();
+  const { port, data, testControl } = opcoes;
 
-  const sandbox = prepareData({ data, reset: values.reset });
+  const sandbox = prepareData({ data, reset: opcoes.reset });
   const settings = settingsFromEnv(sandboxBuildEnv(sandbox));
   const signal = await startReloadSignal();
   // The settings stay for as long as the builder watches: it reads them again on every rebuild.
@@ -183,7 +169,7 @@ async function main(): Promise<void> {
     console.log(`Modo de desenvolvimento em ${url}${testControl ? ' (rota de controle de testes ligada)' : ''}: cada arquivo salvo reconstrói o app e a página recarrega sozinha.`);
     // A customer's password stays out of the terminal and its logs: it is read from the data folder.
     console.log(`Cliente de demonstração: CPF ${sandbox.demoCpf}; a senha é "demoSenha" em ${join(data, 'settings.json')}`);
-    cozinha = values['simulate-kitchen'] ? iniciarCozinha({ data }) : null;
+    cozinha = opcoes.simularCozinha ? iniciarCozinha({ data }) : null;
     if (cozinha) console.log(`Cozinha simulada: cada pedido novo avança um status a cada ${PASSO_COZINHA_MS / 1000} s, até "Entregue"`);
   };
 

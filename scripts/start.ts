@@ -29,7 +29,8 @@ export function appDirFor(data: string, kind: 'start' | 'dev' = 'start'): string
   return join(REPO_ROOT, 'dist', `${kind}-${name}-${hash}`);
 }
 
-async function main(): Promise<void> {
+/** What `npm start` and `npm run dev` are told on their command line, checked. */
+export function opcoesDoSandbox(): { port: number; data: string; reset: boolean; testControl: boolean; simularCozinha: boolean } {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8100' },
@@ -43,10 +44,20 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`--port deve ser um número de porta, recebido ${values.port}`);
   }
-  const data = resolve(values.data!);
-  const testControl = values['test-control'];
+  return {
+    port,
+    data: resolve(values.data!),
+    reset: values.reset === true,
+    testControl: values['test-control'] === true,
+    simularCozinha: values['simulate-kitchen'] === true,
+  };
+}
 
-  const settings = prepareData({ data, reset: values.reset });
+async function main(): Promise<void> {
+  const opcoes = opcoesDoSandbox();
+  const { port, data, testControl } = opcoes;
+
+  const settings = prepareData({ data, reset: opcoes.reset });
   const outDir = appDirFor(data);
   buildApp(sandboxBuildEnv(settings), ['--output-path', outDir]);
   const server = await startServer({ port, data, testControl, appDir: join(outDir, 'browser') });
@@ -55,7 +66,7 @@ async function main(): Promise<void> {
   console.log(`App e back end de demonstração em ${url}${testControl ? ' (rota de controle de testes ligada)' : ''}`);
   // A customer's password stays out of the terminal and its logs: it is read from the data folder.
   console.log(`Cliente de demonstração: CPF ${settings.demoCpf}; a senha é "demoSenha" em ${join(data, 'settings.json')}`);
-  const cozinha = values['simulate-kitchen'] ? iniciarCozinha({ data }) : null;
+  const cozinha = opcoes.simularCozinha ? iniciarCozinha({ data }) : null;
   if (cozinha) {
     console.log(`Cozinha simulada: cada pedido novo avança um status a cada ${PASSO_COZINHA_MS / 1000} s, até "Entregue"`);
   }
