@@ -136,6 +136,9 @@ export class EnvioPedidoService {
 
     const registro = registroPendente(dados.idUsuario, linhas, new Date());
     this.dispositivo.gravar('pedido-pendente', registro);
+    // The lock is let go only once the record is on the device itself: a write still on its way
+    // there would let another tab, reading the device under the lock, find the way free too.
+    await this.dispositivo.flushed();
     return { registro };
   }
 
