@@ -49,10 +49,7 @@ test.describe('one order per bag', () => {
     await sandbox.control('store', { open: true });
   });
 
-  // Open fault: in about one run of four, both tabs place the order (two orders reach the back end,
-  // no history is asked by either), though each tab decides under the device's order lock and
-  // reads the record from storage. Kept as the proof to pass once the cause is found.
-  test.fixme('two tabs tapping "Efetuar Pedido" within 20 ms place one order; the later tap is told one is already out', async ({ page, context, sandbox }) => {
+  test('two tabs tapping "Efetuar Pedido" within 20 ms place one order; the later tap is told one is already out', async ({ page, context, sandbox }) => {
     const a = await clienteComId(sandbox);
     alertas(page);
     await entrarComEndereco(page, a.cpf);

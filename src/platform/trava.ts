@@ -13,6 +13,30 @@ export class TravaDispositivo {
   com<T>(nome: string, trabalho: () => Promise<T>): Promise<T> {
     return comTrava(nome, trabalho);
   }
+
+  /**
+   * Puts up the device-wide mark `nome` until `ate` settles; resolves once it is up. Every tab sees
+   * the mark at once, unlike a value in storage, which reaches the other tabs a moment later.
+   * Where the browser has no Web Locks, there is no mark.
+   */
+  async marcar(nome: string, ate: Promise<unknown>): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return;
+    await new Promise<void>((posta) => {
+      void locks.request(nome, { mode: 'shared' }, () => {
+        posta();
+        return ate.catch(() => undefined);
+      });
+    });
+  }
+
+  /** Whether some tab of the device has the mark `nome` up now. */
+  async marcada(nome: string): Promise<boolean> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks?.query) return false;
+    const { held = [] } = await locks.query();
+    return held.some((l) => l.name === nome);
+  }
 }
 
 /** What the storage stand-in needs of the page; a test gives its own. */

@@ -79,7 +79,24 @@ export class EnvioPedidoService {
     // The order is sent under the owner of the tap: its reply, and the price check's findings,
     // change the bag only while that customer's sign-in is still this tab's.
     const dono = this.donos.atual();
-    const reserva = await this.trava.com(TRAVA_PEDIDO, () => this.reservar(dados, linhas, reenviar));
+    let terminou!: () => void;
+    const fim = new Promise<void>((ok) => (terminou = ok));
+    try {
+      return await this.efetuarReservado(dados, linhas, naTela, reenviar, dono, fim);
+    } finally {
+      terminou();
+    }
+  }
+
+  private async efetuarReservado(
+    dados: Omit<DadosPedido, 'linhas'>,
+    linhas: readonly LinhaSacola[],
+    naTela: () => boolean,
+    reenviar: () => Promise<boolean>,
+    dono: Dono,
+    fim: Promise<void>,
+  ): Promise<ResultadoEnvio> {
+    const reserva = await this.trava.com(TRAVA_PEDIDO, () => this.reservar(dados, linhas, reenviar, fim));
     if ('tipo' in reserva) return reserva;
     const { registro } = reserva;
 
@@ -120,11 +137,15 @@ export class EnvioPedidoService {
     dados: Omit<DadosPedido, 'linhas'>,
     linhas: readonly LinhaSacola[],
     reenviar: () => Promise<boolean>,
+    fim: Promise<void>,
   ): Promise<ResultadoEnvio | { registro: PedidoPendente }> {
     const antes = await this.sacolaMudou(linhas);
     if (antes) return antes;
 
-    const pendente = await this.dispositivo.relerRegistro('pedido-pendente');
+    let pendente = await this.dispositivo.relerRegistro('pedido-pendente');
+    // Another tab's order is out while its record has not reached this tab's storage yet (the
+    // browser hands a write to the other tabs a moment later): wait for the record to arrive.
+    if (!pendente && (await this.trava.marcada(TRAVA_EM_VOO))) pendente = await this.registroQueChega();
     if (pendente && pendente.IdUsuario === dados.idUsuario && pendenteCobre(pendente, linhas)) {
       const decisao = await this.resolverPendente(pendente, reenviar);
       if (decisao !== 'enviar') return decisao;
@@ -139,7 +160,19 @@ export class EnvioPedidoService {
     // The lock is let go only once the record is on the device itself: a write still on its way
     // there would let another tab, reading the device under the lock, find the way free too.
     await this.dispositivo.flushed();
+    // Until this order's outcome is known, every tab sees that one is out, at once.
+    await this.trava.marcar(TRAVA_EM_VOO, fim);
     return { registro };
+  }
+
+  /** The record of an order out in another tab, as soon as it reaches this tab's storage (a couple of seconds at the most). */
+  private async registroQueChega(): Promise<PedidoPendente | null> {
+    for (let i = 0; i < 40; i++) {
+      const registro = await this.dispositivo.relerRegistro('pedido-pendente');
+      if (registro) return registro;
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+    return null;
   }
 
   /** The bag's lines as a result, when the device's bag no longer holds the lines the screen shows; else none. */
@@ -280,6 +313,8 @@ interface Conferencia {
 
 /** The device's lock for placing an order: one tab at a time decides whether an order of the bag may leave. */
 const TRAVA_PEDIDO = 'pizzaria-pedido';
+/** Up in the tab whose order is out, from its record until its outcome. */
+const TRAVA_EM_VOO = 'pizzaria-pedido-em-voo';
 
 /** The categories of the menu not yet listed. */
 function outrasCategorias(categorias: readonly { Id: number }[], listados: ReadonlySet<number>): number[] {
