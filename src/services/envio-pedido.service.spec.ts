@@ -7,6 +7,7 @@ import { FiltroCategoria, NovoPedido, Pedido, Produto, ProdutoItem, ProdutoItemC
 import { EntradaSacola } from '../domain/sacola';
 import { DeviceStore } from '../platform/device-store';
 import { SessionStore } from '../platform/session-store';
+import { TravaDispositivo } from '../platform/trava';
 import { ApiService, FalhaApi } from './api.service';
 import { DonoService } from './dono.service';
 import { EnvioPedidoService, ResultadoEnvio } from './envio-pedido.service';
@@ -448,6 +449,19 @@ describe('EnvioPedidoService', () => {
       daOutraAba('pedido-pendente', registroPendente(ANA.Id, linhas, new Date()));
       expect(pendente()).toBeNull();
       const resultado = efetuar(linhas);
+      await historicoPedido();
+      backEnd.responderHistorico([]);
+      expect(await resultado).toEqual({ tipo: 'cancelado' });
+      expect(backEnd.pedidos).toEqual([]);
+    });
+
+    it("another tab's order is out (its mark is up) and its record reaches this tab's storage only a moment later: it is waited for, and the history asked", async () => {
+      const trava = TestBed.inject(TravaDispositivo);
+      vi.spyOn(trava, 'marcada').mockResolvedValue(true);
+      sacola.adicionarNaSacola(PIZZA_NA_SACOLA, 2);
+      const linhas = linhasDaSacola();
+      const resultado = efetuar(linhas);
+      setTimeout(() => daOutraAba('pedido-pendente', registroPendente(ANA.Id, linhas, new Date())), 120);
       await historicoPedido();
       backEnd.responderHistorico([]);
       expect(await resultado).toEqual({ tipo: 'cancelado' });
