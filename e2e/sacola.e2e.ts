@@ -130,6 +130,10 @@ test.describe('bag', () => {
     const { Resultado: freteCasa } = await primeiro;
     await expect(bagScreen(page).fee).toHaveText(reais(freteCasa.Valor));
 
+    // Every fee asked from here on is the new address's: whether at its showing or as the bag
+    // screen left in the stack hears of the new address, none may go from Casa's position.
+    const antes = (await feeRequests(sandbox)).length;
+    const geocodificadosAntes = await geocodedTexts(sandbox);
     // A new delivery address, added by CEP from the home screen.
     await menuEntry(page, 'Inicio');
     await visiblePage(page, 'app-inicio').locator('.linha-entrega .endereco-entrega').click();
@@ -140,11 +144,10 @@ test.describe('bag', () => {
     const novo = JSON.parse((await deviceStore(page))['endereco-entrega']);
 
     const posicaoCasa = JSON.parse((await deviceStore(page))['LatLongUser']);
-    const geocodificadosAntes = await geocodedTexts(sandbox);
-    const antes = (await feeRequests(sandbox)).length;
-    const segundo = feeReplied(page);
     await openBag(page);
-    const { Resultado: freteNovo } = await segundo;
+    // The fee stored for the new address, from whichever of those requests answered.
+    await expect.poll(async () => JSON.parse((await deviceStore(page))['frete'] ?? 'null')?.Valor).not.toBe(freteCasa.Valor);
+    const freteNovo = JSON.parse((await deviceStore(page))['frete']) as { Valor: number };
     const texto = 'Rua Pedra Lisa, 10 - Parque das Orquídeas, São Paulo - SP';
     expect(`${novo.Logradouro}, ${novo.Numero} - ${novo.Bairro}, ${novo.Cidade} - ${novo.UF}`).toBe(texto);
     // The new address alone is geocoded: the restaurant's, unchanged, is not asked again.
@@ -153,7 +156,7 @@ test.describe('bag', () => {
     expect(freteNovo.Valor).not.toBe(freteCasa.Valor);
     expect(JSON.parse((await deviceStore(page))['frete'])).toEqual(freteNovo);
 
-    // Every fee asked at this showing came from the new address's position, none from Casa's.
+    // Every fee asked since the address changed came from the new address's position, none from Casa's.
     const posicao = JSON.parse((await deviceStore(page))['LatLongUser']);
     expect(posicao).not.toEqual(posicaoCasa);
     const novos = (await feeRequests(sandbox)).slice(antes).map((b) => JSON.parse(b));
